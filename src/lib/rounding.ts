@@ -3,7 +3,11 @@
  * toward positive infinity (2.5 -> 3, -2.5 -> -2), applied to a double result.
  */
 export function roundHalfUp(value: number): number {
-  const r = Math.floor(value + 0.5);
+  // Compare the fraction with one half rather than flooring value + 0.5: that
+  // sum is itself rounded, which lifts 0.49999999999999994 to 1 and odd whole
+  // numbers from 2^52 upwards to the next even one.
+  const floor = Math.floor(value);
+  const r = value - floor >= 0.5 ? floor + 1 : floor;
   return r === 0 ? 0 : r; // never hand out -0
 }
 
