@@ -1,0 +1,17 @@
+import type { Context } from 'hono';
+import { runDailyJob } from '../../../../server/daily-run';
+import { isLoopbackAddress, socketAddress } from '../../../../web/client-address';
+import { textResponse } from '../../../../web/download';
+
+/**
+ * The local trigger of the daily job. Serves only this machine: the connection
+ * must come from a loopback address and the Host header name it, since in
+ * service mode a Host header alone proves nothing about who sent it.
+ */
+export async function dailyTrigger(c: Context): Promise<Response> {
+  const host = c.req.header('host') ?? '';
+  const local = isLoopbackAddress(socketAddress(c)) && (host.startsWith('127.0.0.1') || host.startsWith('localhost'));
+  if (!local) return textResponse('Local only', 403);
+  const rows = await runDailyJob();
+  return c.json({ ok: true, count: rows.length, rows });
+}

@@ -1,0 +1,10 @@
+import { PlainPage, PRODUCT_NAME } from '../components/plain-page';
+
+export function HomePage() {
+  return (
+    <PlainPage title={PRODUCT_NAME}>
+      <h1>{PRODUCT_NAME}</h1>
+      <p>Made for South African accounting.</p>
+    </PlainPage>
+  );
+}

@@ -1,0 +1,109 @@
+/**
+ * The web frame: one Hono app serving the pages, the named form actions, the
+ * download routes and the static files, with the security headers, the body
+ * size limit and the error pages every response shares.
+ */
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { ErrorPage } from '../components/plain-page';
+import { clientBuildDir, publicDir } from '../server/paths';
+import { findAction, isSameOriginPost, registerActions } from './actions';
+import { runInRequest } from './context';
+import { Redirect, UserError } from './errors';
+import { renderHtml, sendPage } from './render';
+import { actionTables, apiRoutes, pageRoutes } from './routes';
+import { serveFile } from './static';
+
+export const MAX_BODY_BYTES = 20 * 1024 * 1024;
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': "default-src 'self'; img-src 'self' data: blob:; base-uri 'self'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'same-origin',
+  'X-Frame-Options': 'DENY',
+};
+
+/** The page to go back to from an error: the referring page of this site, else the home page. */
+function backLink(c: Context): string {
+  const referer = c.req.header('referer');
+  if (referer) {
+    try {
+      const u = new URL(referer);
+      if (u.host === c.req.header('host')) return u.pathname + u.search;
+    } catch {
+      /* not a URL: fall through */
+    }
+  }
+  return '/';
+}
+
+export async function errorPage(c: Context, status: number, message: string): Promise<Response> {
+  return c.html(await renderHtml(<ErrorPage status={status} message={message} back={backLink(c)} />), status as 400);
+}
+
+/** Turns what a handler threw into the answer: a redirect, a refusal page or a 500 page without internals. */
+export async function answerForThrown(c: Context, thrown: unknown): Promise<Response> {
+  if (thrown instanceof Redirect) return c.redirect(thrown.location, thrown.status);
+  if (thrown instanceof UserError) return errorPage(c, thrown.status, thrown.message);
+  console.error('Request failed:', c.req.method, c.req.path, thrown);
+  return errorPage(c, 500, 'The request could not be completed. Nothing more was saved by it; try again, and if it happens again, tell your administrator.');
+}
+
+async function guarded(c: Context, fn: () => Promise<Response>): Promise<Response> {
+  try {
+    return await fn();
+  } catch (e) {
+    return answerForThrown(c, e);
+  }
+}
+
+export function createApp(): Hono {
+  for (const table of actionTables) registerActions(table);
+  const app = new Hono();
+
+  app.use('*', async (c, next) => {
+    await runInRequest(c, next);
+    for (const [k, v] of Object.entries(SECURITY_HEADERS)) {
+      if (!c.res.headers.has(k)) c.res.headers.set(k, v);
+    }
+  });
+
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => errorPage(c, 413, 'That upload is larger than 20 MB. Choose a smaller file.'),
+    }),
+  );
+
+  for (const r of pageRoutes) {
+    app.get(r.path, (c) => guarded(c, async () => sendPage(c, await r.page(c))));
+  }
+  for (const r of apiRoutes) {
+    app.on(r.method, r.path, (c) => guarded(c, async () => r.handler(c)));
+  }
+
+  app.post('/actions/:name', (c) =>
+    guarded(c, async () => {
+      if (!isSameOriginPost(c)) return errorPage(c, 403, 'This form was sent from another site, so it was refused.');
+      const action = findAction(c.req.param('name'));
+      if (!action) return errorPage(c, 404, 'That form action does not exist.');
+      const form = await c.req.formData();
+      const result = await action(form, c);
+      if (result instanceof Response) return result;
+      return c.redirect(typeof result === 'string' ? result : backLink(c), 303);
+    }),
+  );
+
+  app.get('/js/*', (c) => serveFile(c, clientBuildDir, c.req.path.slice('/js'.length)) ?? errorPage(c, 404, 'Not found'));
+  app.get('*', (c) => serveFile(c, publicDir, c.req.path) ?? errorPage(c, 404, 'Not found'));
+  app.notFound((c) => errorPage(c, 404, 'Not found'));
+  app.onError((e, c) => answerForThrown(c, e));
+  return app;
+}
+
+let shared: Hono | undefined;
+/** The one app object of the process. */
+export function app(): Hono {
+  return (shared ??= createApp());
+}
