@@ -1,0 +1,95 @@
+/**
+ * Browser-test harness: the real server in a child process on a free port
+ * with a throw-away working folder, and the system's Chromium driven by
+ * playwright-core (no browser is ever downloaded).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+
+const APP_DIR = resolve(import.meta.dirname, '..');
+const TSX_LOADER = pathToFileURL(join(APP_DIR, 'node_modules/tsx/dist/loader.mjs')).href;
+
+export function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const srv = createServer();
+    srv.once('error', rej);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => res(port));
+    });
+  });
+}
+
+export interface RunningServer {
+  url: string;
+  dir: string;
+  child: ChildProcess;
+  log: () => string;
+  stop: () => Promise<void>;
+}
+
+/** Starts the server from the sources (through tsx) in a fresh working folder. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'kavuro-e2e-'));
+  const port = await freePort();
+  const logPath = join(dir, 'server.log');
+  const out = openSync(logPath, 'a');
+  const child = spawn(process.execPath, ['--import', TSX_LOADER, join(APP_DIR, 'src/server/main.ts')], {
+    cwd: dir,
+    env: { ...process.env, TSX_TSCONFIG_PATH: join(APP_DIR, 'tsconfig.json'), HOST: '127.0.0.1', PORT: String(port), KAVURO_DISABLE_DAILY: '1', DATABASE_URL: '', ...env },
+    stdio: ['ignore', out, out],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const log = () => (existsSync(logPath) ? readFileSync(logPath, 'utf8') : '');
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      const r = await fetch(url + '/');
+      if (r.status < 500) break;
+    } catch {
+      /* not listening yet */
+    }
+    if (child.exitCode !== null) throw new Error('The server ended at start:\n' + log());
+    if (Date.now() > deadline) throw new Error('The server did not start:\n' + log());
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return {
+    url,
+    dir,
+    child,
+    log,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const ended = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await ended;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The Chromium on PATH (or KAVURO_BROWSER). */
+export function chromiumPath(): string {
+  if (process.env.KAVURO_BROWSER) return process.env.KAVURO_BROWSER;
+  for (const d of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(d, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  throw new Error('No Chromium found on PATH; install the chromium package.');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+}
