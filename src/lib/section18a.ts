@@ -5,6 +5,7 @@
  * check run over a period's certificates before the IT3(d) file is written.
  * Pure: every check returns complete user-facing sentences and never raises.
  */
+import { dayText, daysFromTo, lastDayOfMonth, readDay } from './calendar-days';
 import { TOO_LARGE_TEXT } from './rounding';
 import {
   birthDateFromIdNumber,
@@ -315,66 +316,40 @@ export type It3dReminder = { kind: 'INTERIM' | 'ANNUAL'; due: string; start: str
 
 const YEAR_TEXT = 'The year of an IT3(d) period must be a whole number from 1 to 9999.';
 
-function yearText(year: number): string {
-  if (!Number.isInteger(year) || year < 1 || year > 9999) throw new RangeError(YEAR_TEXT);
-  return String(year).padStart(4, '0');
-}
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+function checkedYear(year: number, lowest = 1): number {
+  if (!Number.isInteger(year) || year < lowest || year > 9999) throw new RangeError(YEAR_TEXT);
+  return year;
 }
 
 /** 1 March to 31 August of the year, due 31 October, reported in the next tax year. */
 export function interimWindow(year: number): It3dWindow {
-  const y = yearText(year);
-  return { start: `${y}-03-01`, end: `${y}-08-31`, due: `${y}-10-31`, taxYear: year + 1 };
+  const y = checkedYear(year);
+  return {
+    start: dayText({ year: y, month: 3, day: 1 }),
+    end: dayText({ year: y, month: 8, day: 31 }),
+    due: dayText({ year: y, month: 10, day: 31 }),
+    taxYear: y + 1,
+  };
 }
 
 /** The whole tax year ending in February of the year, due 31 May. */
 export function annualWindow(year: number): It3dWindow {
-  const y = yearText(year);
-  if (year < 2) throw new RangeError(YEAR_TEXT);
-  const before = yearText(year - 1);
+  const y = checkedYear(year, 2);
   return {
-    start: `${before}-03-01`,
-    end: `${y}-02-${isLeapYear(year) ? '29' : '28'}`,
-    due: `${y}-05-31`,
-    taxYear: year,
+    start: dayText({ year: y - 1, month: 3, day: 1 }),
+    end: dayText(lastDayOfMonth(y, 2)),
+    due: dayText({ year: y, month: 5, day: 31 }),
+    taxYear: y,
   };
-}
-
-const DAY_PATTERN = /^([0-9]{4})-([0-9]{2})-([0-9]{2})/;
-
-function dayParts(day: string): [number, number, number] | null {
-  const m = DAY_PATTERN.exec(typeof day === 'string' ? day : '');
-  if (!m) return null;
-  const parts: [number, number, number] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const t = utcMidnight(parts);
-  // Refuse days the calendar does not have rather than rolling them over.
-  if (t.getUTCMonth() !== parts[1] - 1 || t.getUTCDate() !== parts[2]) return null;
-  return parts;
-}
-
-// setUTCFullYear keeps years below 100 as they are; Date.UTC would move them to the 1900s.
-function utcMidnight([y, m, d]: [number, number, number]): Date {
-  const t = new Date(0);
-  t.setUTCFullYear(y, m - 1, d);
-  return t;
 }
 
 /** The tax year of a day: its own year for January and February, the next year otherwise. */
 export function taxYearOf(day: string): number {
-  const p = dayParts(day);
-  if (!p) throw new RangeError('The date for the tax year must be written YYYY-MM-DD.');
-  return p[1] <= 2 ? p[0] : p[0] + 1;
+  const d = readDay(day);
+  if (!d) throw new RangeError('The date for the tax year must be written YYYY-MM-DD.');
+  return d.month <= 2 ? d.year : d.year + 1;
 }
 
-function midnightUtc(day: string): number | null {
-  const p = dayParts(day);
-  return p ? utcMidnight(p).getTime() : null;
-}
-
-const DAY_MS = 86_400_000;
 const REMINDER_DAYS = 14;
 
 /**
@@ -382,13 +357,10 @@ const REMINDER_DAYS = 14;
  * interim period first; null when neither is, or when today cannot be read.
  */
 export function it3dReminderDue(today: string): It3dReminder | null {
-  const p = dayParts(today);
-  const now = midnightUtc(today);
-  if (!p || now === null || p[0] < 2) return null;
-  for (const w of [interimWindow(p[0]), annualWindow(p[0])]) {
-    const due = midnightUtc(w.due);
-    if (due === null) continue;
-    const days = Math.round((due - now) / DAY_MS);
+  const now = readDay(today);
+  if (!now || now.year < 2) return null;
+  for (const w of [interimWindow(now.year), annualWindow(now.year)]) {
+    const days = daysFromTo(now, readDay(w.due)!);
     if (days >= 0 && days <= REMINDER_DAYS) {
       return { kind: w.due.endsWith('-10-31') ? 'INTERIM' : 'ANNUAL', due: w.due, start: w.start, end: w.end };
     }
