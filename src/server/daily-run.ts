@@ -54,18 +54,21 @@ let timerStarted = false;
 const DAY_MS = 86_400_000;
 
 function reportFailure(e: unknown): void {
-  const message = e instanceof Error ? e.message : String(e);
+  const message = e instanceof Error ? e.message : e;
   console.error('Kavuro daily job failed', message);
 }
 
-function startRun(): void {
-  runDailyJob().then(() => undefined, reportFailure);
-}
-
-/** Starts the daily timer once per process: first run 4 s from now, then every 24 hours counted from now. */
-export function startDailyScheduler(): void {
+/**
+ * Starts the daily timer once per process: first run 4 s from now, then every
+ * 24 hours counted from now, without waiting for a run still going. A failed
+ * run is reported on the error output and the timer goes on.
+ */
+export function startDailyScheduler(job: () => Promise<unknown> = runDailyJob): void {
   if (timerStarted || process.env.KAVURO_DISABLE_DAILY === '1') return;
   timerStarted = true;
+  const startRun = () => {
+    job().then(() => undefined, reportFailure);
+  };
   const first = setTimeout(startRun, 4000);
   const every = setInterval(startRun, DAY_MS);
   first.unref();
