@@ -9,7 +9,8 @@
  * ISO text at 12:00 UTC, instants ISO text with milliseconds; empty text, not
  * null, where nothing was given; value sets are upper-case text codes.
  */
-import { sqliteTable, text } from 'drizzle-orm/sqlite-core';
+import { relations } from 'drizzle-orm';
+import { index, integer, real, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
 
 // ---------------------------------------------------------------------------
 // Settings store: key/value text per database file. Flags are "1"/"0",
@@ -21,3 +22,285 @@ export const appSetting = sqliteTable('app_setting', {
   value: text('value').notNull().default(''),
   updatedAt: text('updated_at').notNull().default(''),
 });
+
+// ---------------------------------------------------------------------------
+// Ledger spine: the organisation with its counters and settings, members of
+// the books, funds, the chart of accounts, tax codes, journals and their lines,
+// contacts, stock items and the audit trail.
+// ---------------------------------------------------------------------------
+
+/** One set of books. Counters hold the next number to issue in their series. */
+export const organisation = sqliteTable('organisation', {
+  id: text('id').primaryKey(),
+  legalName: text('legal_name').notNull().default(''),
+  tradingName: text('trading_name').notNull().default(''),
+  /** "NPO" when opened in charity mode, else "COMPANY"; never changed afterwards. */
+  entityType: text('entity_type').notNull().default('COMPANY'),
+  vatRegistered: integer('vat_registered', { mode: 'boolean' }).notNull().default(false),
+  vatNumber: text('vat_number').notNull().default(''),
+  npoMode: integer('npo_mode', { mode: 'boolean' }).notNull().default(false),
+  stockEnabled: integer('stock_enabled', { mode: 'boolean' }).notNull().default(false),
+  section18aApproved: integer('section18a_approved', { mode: 'boolean' }).notNull().default(false),
+  section18aReference: text('section18a_reference').notNull().default(''),
+  sdlLiable: integer('sdl_liable', { mode: 'boolean' }).notNull().default(false),
+  /** Month (1 to 12) in which the financial year ends; February unless chosen. */
+  yearEndMonth: integer('year_end_month').notNull().default(2),
+  logoPath: text('logo_path').notNull().default(''),
+  addressLine: text('address_line').notNull().default(''),
+  city: text('city').notNull().default(''),
+  postalCode: text('postal_code').notNull().default(''),
+  phone: text('phone').notNull().default(''),
+  email: text('email').notNull().default(''),
+  incomeTaxReference: text('income_tax_reference').notNull().default(''),
+  pboNumber: text('pbo_number').notNull().default(''),
+  npoNumber: text('npo_number').notNull().default(''),
+  reportingNature: text('reporting_nature').notNull().default('ASSOC_NOT_FOR_GAIN'),
+  reportingIdType: text('reporting_id_type').notNull().default('009'),
+  /** Share of black beneficiaries, 0 to 100; -1 while not worked out. */
+  sedBlackPercent: real('sed_black_percent').notNull().default(-1),
+  payeReference: text('paye_reference').notNull().default(''),
+  uifReference: text('uif_reference').notNull().default(''),
+  bankName: text('bank_name').notNull().default(''),
+  bankAccountNumber: text('bank_account_number').notNull().default(''),
+  nextQuoteNo: integer('next_quote_no').notNull().default(1),
+  nextOrderNo: integer('next_order_no').notNull().default(1),
+  nextInvoiceNo: integer('next_invoice_no').notNull().default(1),
+  nextCreditNo: integer('next_credit_no').notNull().default(1),
+  nextDebitNo: integer('next_debit_no').notNull().default(1),
+  nextDeliveryNo: integer('next_delivery_no').notNull().default(1),
+  nextCashNo: integer('next_cash_no').notNull().default(1),
+  nextExpenseNo: integer('next_expense_no').notNull().default(1),
+  nextBillNo: integer('next_bill_no').notNull().default(1),
+  nextPoNo: integer('next_po_no').notNull().default(1),
+  nextReceiptNo: integer('next_receipt_no').notNull().default(1),
+  nextOrdinaryNo: integer('next_ordinary_no').notNull().default(1),
+  nextJournalNo: integer('next_journal_no').notNull().default(1),
+  quotePrefix: text('quote_prefix').notNull().default('QUO'),
+  orderPrefix: text('order_prefix').notNull().default('SO'),
+  invoicePrefix: text('invoice_prefix').notNull().default('INV'),
+  creditPrefix: text('credit_prefix').notNull().default('CN'),
+  debitPrefix: text('debit_prefix').notNull().default('DN'),
+  deliveryPrefix: text('delivery_prefix').notNull().default('DEL'),
+  cashPrefix: text('cash_prefix').notNull().default('CS'),
+  expensePrefix: text('expense_prefix').notNull().default('EXP'),
+  billPrefix: text('bill_prefix').notNull().default('BILL'),
+  poPrefix: text('po_prefix').notNull().default('PO'),
+  receiptPrefix: text('receipt_prefix').notNull().default('18A'),
+  ordinaryPrefix: text('ordinary_prefix').notNull().default('REC'),
+});
+
+/** A user's role in the books of this file (OWNER for whoever opened them). */
+export const membership = sqliteTable(
+  'membership',
+  {
+    id: text('id').primaryKey(),
+    userId: text('user_id').notNull(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    role: text('role').notNull(),
+  },
+  (t) => [uniqueIndex('membership_user_organisation').on(t.userId, t.organisationId)],
+);
+
+/** A project or purpose that donations and journal lines are tagged with. */
+export const fund = sqliteTable(
+  'fund',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    name: text('name').notNull().default(''),
+    restricted: integer('restricted', { mode: 'boolean' }).notNull().default(false),
+    section18aEligible: integer('section18a_eligible', { mode: 'boolean' }).notNull().default(false),
+    active: integer('active', { mode: 'boolean' }).notNull().default(true),
+    /** 0 for no target. */
+    targetCents: integer('target_cents').notNull().default(0),
+    targetFrom: text('target_from'),
+    targetTo: text('target_to'),
+  },
+  (t) => [index('fund_organisation').on(t.organisationId)],
+);
+
+/** One account of an organisation's chart, named in postings by its four-digit code. */
+export const account = sqliteTable(
+  'account',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    code: text('code').notNull(),
+    name: text('name').notNull().default(''),
+    type: text('type').notNull(),
+    subtype: text('subtype').notNull(),
+    taxCode: text('tax_code').notNull().default('NONE'),
+    system: integer('system', { mode: 'boolean' }).notNull().default(true),
+    active: integer('active', { mode: 'boolean' }).notNull().default(true),
+  },
+  (t) => [uniqueIndex('account_organisation_code').on(t.organisationId, t.code)],
+);
+
+/** The organisation's copy of a built-in VAT code (postings read rates from the built-in table). */
+export const taxCode = sqliteTable(
+  'tax_code',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    code: text('code').notNull(),
+    name: text('name').notNull().default(''),
+    rateBps: integer('rate_bps').notNull().default(0),
+    kind: text('kind').notNull().default('NONE'),
+    vatBox: text('vat_box').notNull().default(''),
+  },
+  (t) => [index('tax_code_organisation_code').on(t.organisationId, t.code)],
+);
+
+/** A posted journal; written only through the ledger's journal writer and never changed. */
+export const journal = sqliteTable(
+  'journal',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** The calendar day of the posting, at 12:00 UTC. */
+    date: text('date').notNull(),
+    reference: text('reference').notNull().default(''),
+    memo: text('memo').notNull().default(''),
+    sourceType: text('source_type').notNull(),
+    sourceId: text('source_id').notNull().default(''),
+    createdById: text('created_by_id').notNull().default(''),
+  },
+  (t) => [index('journal_organisation_date').on(t.organisationId, t.date)],
+);
+
+/** One line of a journal: exactly one of debit and credit is positive. */
+export const journalLine = sqliteTable(
+  'journal_line',
+  {
+    id: text('id').primaryKey(),
+    journalId: text('journal_id')
+      .notNull()
+      .references(() => journal.id, { onDelete: 'cascade' }),
+    /** Position within the journal, from 1, in the order the lines were given. */
+    lineNo: integer('line_no').notNull(),
+    accountId: text('account_id')
+      .notNull()
+      .references(() => account.id),
+    description: text('description').notNull().default(''),
+    debitCents: integer('debit_cents').notNull().default(0),
+    creditCents: integer('credit_cents').notNull().default(0),
+    taxCode: text('tax_code').notNull().default('NONE'),
+    taxCents: integer('tax_cents').notNull().default(0),
+    fundId: text('fund_id').references(() => fund.id),
+    contactId: text('contact_id').references(() => contact.id),
+  },
+  (t) => [
+    index('journal_line_journal').on(t.journalId, t.lineNo),
+    // Covers the trial balance and account totals without touching the table.
+    index('journal_line_account').on(t.accountId, t.debitCents, t.creditCents),
+    index('journal_line_fund').on(t.fundId),
+    index('journal_line_contact').on(t.contactId),
+  ],
+);
+
+/** A customer, supplier or donor, with the donor details kept by the charity screens. */
+export const contact = sqliteTable(
+  'contact',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    name: text('name').notNull(),
+    email: text('email').notNull().default(''),
+    phone: text('phone').notNull().default(''),
+    vatNumber: text('vat_number').notNull().default(''),
+    isCustomer: integer('is_customer', { mode: 'boolean' }).notNull().default(false),
+    isSupplier: integer('is_supplier', { mode: 'boolean' }).notNull().default(false),
+    isDonor: integer('is_donor', { mode: 'boolean' }).notNull().default(false),
+    anonymous: integer('anonymous', { mode: 'boolean' }).notNull().default(false),
+    addressLine: text('address_line').notNull().default(''),
+    city: text('city').notNull().default(''),
+    postalCode: text('postal_code').notNull().default(''),
+    taxReference: text('tax_reference').notNull().default(''),
+    idNumber: text('id_number').notNull().default(''),
+    idType: text('id_type').notNull().default(''),
+    idCountry: text('id_country').notNull().default(''),
+    donorNature: text('donor_nature').notNull().default(''),
+    contactPerson: text('contact_person').notNull().default(''),
+    initials: text('initials').notNull().default(''),
+    givenNames: text('given_names').notNull().default(''),
+    tradingName: text('trading_name').notNull().default(''),
+    /** Y, N or U for a donor; empty when not known. */
+    saResident: text('sa_resident').notNull().default(''),
+    dateOfBirth: text('date_of_birth'),
+    donorNumber: text('donor_number').notNull().default(''),
+    tags: text('tags').notNull().default(''),
+    notes: text('notes').notNull().default(''),
+  },
+  (t) => [index('contact_organisation_name').on(t.organisationId, t.name)],
+);
+
+/** A stock item. */
+export const item = sqliteTable(
+  'item',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    sku: text('sku').notNull().default(''),
+    name: text('name').notNull(),
+    sellPriceCents: integer('sell_price_cents').notNull().default(0),
+    /** Goods given to the organisation. */
+    donated: integer('donated', { mode: 'boolean' }).notNull().default(false),
+    /** Cost used for goods that have no purchase price. */
+    nominalCostCents: integer('nominal_cost_cents').notNull().default(0),
+    /** Re-order level in thousandths; 0 for none. */
+    reorderMilli: integer('reorder_milli').notNull().default(0),
+    active: integer('active', { mode: 'boolean' }).notNull().default(true),
+  },
+  (t) => [index('item_organisation_name').on(t.organisationId, t.name)],
+);
+
+/** The audit trail: events are only ever added. */
+export const auditEvent = sqliteTable(
+  'audit_event',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** A user's id, or a contact's id for a donor's own submission. */
+    actorId: text('actor_id').notNull().default(''),
+    actorName: text('actor_name').notNull().default(''),
+    action: text('action').notNull(),
+    entityType: text('entity_type').notNull().default(''),
+    entityId: text('entity_id').notNull().default(''),
+    summary: text('summary').notNull().default(''),
+    beforeJson: text('before_json').notNull().default(''),
+    afterJson: text('after_json').notNull().default(''),
+    createdAt: text('created_at').notNull(),
+  },
+  (t) => [index('audit_event_organisation_created').on(t.organisationId, t.createdAt)],
+);
+
+export const membershipRelations = relations(membership, ({ one }) => ({
+  organisation: one(organisation, { fields: [membership.organisationId], references: [organisation.id] }),
+}));
+
+export const journalRelations = relations(journal, ({ many }) => ({
+  lines: many(journalLine),
+}));
+
+export const journalLineRelations = relations(journalLine, ({ one }) => ({
+  journal: one(journal, { fields: [journalLine.journalId], references: [journal.id] }),
+  account: one(account, { fields: [journalLine.accountId], references: [account.id] }),
+  fund: one(fund, { fields: [journalLine.fundId], references: [fund.id] }),
+  contact: one(contact, { fields: [journalLine.contactId], references: [contact.id] }),
+}));
