@@ -76,16 +76,23 @@ function isTooLargeAmount(text: string): boolean {
   return parseMoney(text) === null && parseMoney(text.replace(/[1-9]/g, '0')) !== null;
 }
 
+/** The line a value stands on, given as a number or worked out only when a message needs it. */
+type LineRef = number | (() => number);
+
+function tooLarge(line: LineRef): UserError {
+  return new UserError(amountTooLargeOnLine(typeof line === 'number' ? line : line()));
+}
+
 /** A cell's amount in cents, or null when it holds none; refuses one too large to record exactly. */
-function readAmount(cell: string | undefined, lineNo: number): number | null {
+function readAmount(cell: string | undefined, line: LineRef): number | null {
   if (cell === undefined || cell.trim() === '') return null;
   const cents = parseMoney(cell);
-  if (cents === null && isTooLargeAmount(cell)) throw new UserError(amountTooLargeOnLine(lineNo));
+  if (cents === null && isTooLargeAmount(cell)) throw tooLarge(line);
   return cents;
 }
 
-function row(postedOn: string, description: string, amountCents: number, balanceCents: number | null, externalId: string, lineNo: number): BankStatementRow {
-  if (!isExactWhole(amountCents)) throw new UserError(amountTooLargeOnLine(lineNo));
+function row(postedOn: string, description: string, amountCents: number, balanceCents: number | null, externalId: string, line: LineRef): BankStatementRow {
+  if (!isExactWhole(amountCents)) throw tooLarge(line);
   return { postedOn, description: description || DEFAULT_DESCRIPTION, amountCents, balanceCents, externalId };
 }
 
@@ -201,7 +208,7 @@ export function parseOfx(input: FileInput): BankStatementRow[] {
     const postedOn = parseDate(ofxTagValue(block.text, 'DTPOSTED').value.slice(0, 8));
     if (!postedOn) continue;
     const trnamt = ofxTagValue(block.text, 'TRNAMT');
-    const lineNo = lineNumberAt(text, block.offset + Math.max(0, trnamt.offset));
+    const lineNo = () => lineNumberAt(text, block.offset + Math.max(0, trnamt.offset));
     const amount = readAmount(trnamt.value.replace('+', ''), lineNo);
     if (!amount) continue;
     const description = [ofxTagValue(block.text, 'NAME').value, ofxTagValue(block.text, 'MEMO').value]
