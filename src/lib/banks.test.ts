@@ -193,6 +193,22 @@ describe('parseStatement: refusals', () => {
     expect(() => parseStatement('FNB', text)).toThrow(`The amount on line ${line} is too large to record exactly.`);
   });
 
+  it.each([
+    ['an unquoted decimal comma', 'Date,Description,Amount\n2026-03-01,Fee,-12,50', 2],
+    ['an unquoted thousands comma', 'Date,Description,Amount,Balance\n\n2026-03-01,Deposit,1,500.00,2000.00', 3],
+    ['an unquoted comma in a description', 'Date,Description,Amount\n2026-03-01,Fee,Ref 12,-5.00', 2],
+  ])('refuses a dated row with more filled cells than the header (%s), naming its line', (_name, text, line) => {
+    expect(() => parseStatement('FNB', text)).toThrow(
+      `Line ${line} has more cells than the header row; an amount or description that holds a comma or semicolon must be in quotes.`,
+    );
+    expect(() => parseStatement('CUSTOM', text, { date: 0, description: 1, amount: 2 })).toThrow(`Line ${line} has more cells`);
+  });
+
+  it('accepts empty cells past the header and extra cells on undated lines', () => {
+    const text = 'Date,Description,Amount\n2026-03-01,Fee,"-12,50",,\nTotal,1,2,3,4\n2026-03-02,Zero,0,,';
+    expect(parseStatement('FNB', text)).toEqual([r('2026-03-01', 'Fee', -1250)]);
+  });
+
   it('drops a row with a huge amount but no readable date like any other undated line', () => {
     expect(parseStatement('FNB', 'Date,Description,Amount\nTotal,,99999999999999999.99\n2026-03-01,Fine,1.00')).toEqual([r('2026-03-01', 'Fine', 100)]);
   });

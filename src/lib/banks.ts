@@ -7,7 +7,16 @@
  */
 import { UserError } from '../web/errors';
 import { parseDate } from './dates';
-import { amountTooLargeOnLine, decodeFileText, normaliseHeaderName, numberedLines, splitCells, type FileInput } from './file-text';
+import {
+  amountTooLargeOnLine,
+  decodeFileText,
+  extraCellsOnLine,
+  hasExtraCells,
+  normaliseHeaderName,
+  numberedLines,
+  splitCells,
+  type FileInput,
+} from './file-text';
 import { parseMoney } from './money';
 import { lineNumberAt, ofxTagValue, ofxTransactionBlocks } from './ofx';
 import { isExactWhole } from './rounding';
@@ -151,6 +160,7 @@ function parsePresetCsv(preset: string, text: string): BankStatementRow[] {
   for (const { lineNo, cells } of lines) {
     const postedOn = parseDate(cell(cells, at.date) ?? '');
     if (!postedOn) continue;
+    if (hasExtraCells(cells, header.length)) throw new UserError(extraCellsOnLine(lineNo));
     const amount = split
       ? splitAmount(cell(cells, at.debit), cell(cells, at.credit), lineNo)
       : readAmount(cell(cells, at.amount), lineNo);
@@ -176,13 +186,14 @@ function parseCustomCsv(text: string, mapping: ColumnMapping | null | undefined)
   ) {
     throw new UserError(CHOOSE_COLUMNS_TEXT);
   }
-  const { lines } = readCsv(text);
+  const { header, lines } = readCsv(text);
   const cell = (cells: string[], position: number | null | undefined) => (isPosition(position) ? cells[position] : undefined);
 
   const rows: BankStatementRow[] = [];
   for (const { lineNo, cells } of lines) {
     const postedOn = parseDate(cell(cells, mapping.date) ?? '');
     if (!postedOn) continue;
+    if (hasExtraCells(cells, header.length)) throw new UserError(extraCellsOnLine(lineNo));
     const amount = isPosition(mapping.amount)
       ? readAmount(cell(cells, mapping.amount), lineNo)
       : splitAmount(cell(cells, mapping.debit), cell(cells, mapping.credit), lineNo);

@@ -194,6 +194,13 @@ describe('parseReturnsFile', () => {
     expect(row).toEqual({ mandateReference: 'DO-0003', result: 'UNPAID', reason: 'Account closed, refer to drawer', amountCents: 20000, date: '2026-05-01' });
   });
 
+  it('refuses a result line whose unquoted comma cut a value in two, naming its line', () => {
+    expect(() => parseReturnsFile('reference,result,date,amount\nDO-1,PAID,2026-03-01,1,500.00')).toThrow(
+      'Line 2 has more cells than the header row; an amount or description that holds a comma or semicolon must be in quotes.',
+    );
+    expect(parseReturnsFile('reference,result,amount\nDO-1,REVERSED,1,500.00\nDO-2,PAID,5,')).toHaveLength(1);
+  });
+
   it('makes no difference of a byte-order mark, Windows line ends or blank lines', () => {
     const plain = 'reference,result,amount,date\nDO-1,PAID,10,2026-03-01\nDO-2,UNPAID,10,2026-03-01';
     const messy = '\ufeffreference,result,amount,date\r\n\r\nDO-1,PAID,10,2026-03-01\r\n   \r\nDO-2,UNPAID,10,2026-03-01\r\n\r\n';

@@ -7,7 +7,16 @@
  */
 import { UserError } from '../web/errors';
 import { roundHalfUp, isExactWhole } from './rounding';
-import { amountTooLargeOnLine, decodeFileText, normaliseHeaderName, numberedLines, splitCells, type FileInput } from './file-text';
+import {
+  amountTooLargeOnLine,
+  decodeFileText,
+  extraCellsOnLine,
+  hasExtraCells,
+  normaliseHeaderName,
+  numberedLines,
+  splitCells,
+  type FileInput,
+} from './file-text';
 
 export type MandateStatus = 'ACTIVE' | 'PAUSED' | 'CANCELLED';
 export type MandateFrequency = 'MONTHLY' | 'QUARTERLY';
@@ -145,6 +154,7 @@ export function parseReturnsFile(input: FileInput): ReturnRow[] {
     };
     const result = value('result').toUpperCase();
     if (result !== 'PAID' && result !== 'UNPAID') continue;
+    if (hasExtraCells(cells, header.length)) throw new UserError(extraCellsOnLine(line.lineNo));
     rows.push({
       mandateReference: value('mandateReference'),
       result,

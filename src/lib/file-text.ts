@@ -160,3 +160,18 @@ export function normaliseHeaderName(name: string): string {
 export function amountTooLargeOnLine(lineNo: number): string {
   return `The amount on line ${lineNo} is too large to record exactly.`;
 }
+
+/**
+ * The refusal of a line with more filled cells than its header names: an
+ * unquoted "1,500.00" or "12,50" in a comma-separated file has been cut in
+ * two, and reading it would record the wrong amount.
+ */
+export function extraCellsOnLine(lineNo: number): string {
+  return `Line ${lineNo} has more cells than the header row; an amount or description that holds a comma or semicolon must be in quotes.`;
+}
+
+/** Whether a line holds a filled cell beyond the header's last. */
+export function hasExtraCells(cells: readonly string[], headerLength: number): boolean {
+  for (let i = headerLength; i < cells.length; i++) if (cells[i] !== '') return true;
+  return false;
+}
