@@ -304,3 +304,109 @@ export const journalLineRelations = relations(journalLine, ({ one }) => ({
   fund: one(fund, { fields: [journalLine.fundId], references: [fund.id] }),
   contact: one(contact, { fields: [journalLine.contactId], references: [contact.id] }),
 }));
+
+// ---------------------------------------------------------------------------
+// Accounts and sessions (catalogue, main file): users, their recovery codes,
+// server-side sessions and password resets. Session tokens, reset tokens and
+// recovery codes are kept only as SHA-256 hex digests. A business file holds
+// one copy of its creating user (password hash "catalog") and nothing else here.
+// ---------------------------------------------------------------------------
+
+/** A person who signs in. `email` is stored trimmed and in lower case. */
+export const user = sqliteTable('user', {
+  id: text('id').primaryKey(),
+  email: text('email').notNull().unique(),
+  name: text('name').notNull().default(''),
+  /** bcrypt hash, cost 12. */
+  passwordHash: text('password_hash').notNull(),
+  /** When set, sign-in also asks for a one-time code of purpose "totp". */
+  totpEnabled: integer('totp_enabled', { mode: 'boolean' }).notNull().default(false),
+});
+
+/** A one-use code: "password" codes are handed out at sign-up, "totp" codes are asked for at sign-in. */
+export const recoveryCode = sqliteTable(
+  'recovery_code',
+  {
+    id: text('id').primaryKey(),
+    userId: text('user_id')
+      .notNull()
+      .references(() => user.id),
+    purpose: text('purpose').notNull(),
+    /** SHA-256 hex of the normalised code. */
+    codeHash: text('code_hash').notNull(),
+    /** Instant of use; null while unused. */
+    usedAt: text('used_at'),
+  },
+  (t) => [index('recovery_code_user').on(t.userId, t.purpose)],
+);
+
+/** The server side of the "qv_session" cookie; `token` is the SHA-256 hex of the cookie value. */
+export const session = sqliteTable(
+  'session',
+  {
+    id: text('id').primaryKey(),
+    userId: text('user_id')
+      .notNull()
+      .references(() => user.id),
+    token: text('token').notNull().unique(),
+    expiresAt: text('expires_at').notNull(),
+  },
+  (t) => [index('session_user').on(t.userId)],
+);
+
+/** A one-use password-reset link; `tokenHash` is the SHA-256 hex of the link's token. */
+export const passwordReset = sqliteTable(
+  'password_reset',
+  {
+    id: text('id').primaryKey(),
+    userId: text('user_id')
+      .notNull()
+      .references(() => user.id),
+    tokenHash: text('token_hash').notNull().unique(),
+    expiresAt: text('expires_at').notNull(),
+    /** Instant of use; null until the link is used. */
+    usedAt: text('used_at'),
+  },
+  (t) => [index('password_reset_user').on(t.userId)],
+);
+
+// ---------------------------------------------------------------------------
+// Businesses and their members (catalogue, main file). The first business's
+// books lie in the main file ("main"); every further business has a file of
+// its own under data/businesses. `organisationId` names the organisation
+// inside that file (a plain text reference, not a relation across files).
+// ---------------------------------------------------------------------------
+
+export const business = sqliteTable(
+  'business',
+  {
+    id: text('id').primaryKey(),
+    legalName: text('legal_name').notNull().default(''),
+    tradingName: text('trading_name').notNull().default(''),
+    vatNumber: text('vat_number').notNull().default(''),
+    yearEndMonth: integer('year_end_month').notNull().default(2),
+    npoMode: integer('npo_mode', { mode: 'boolean' }).notNull().default(false),
+    logoPath: text('logo_path').notNull().default(''),
+    /** "main", or "businesses/b<base-36 milliseconds>.db" under the data folder. */
+    fileName: text('file_name').notNull().default('main'),
+    organisationId: text('organisation_id').notNull().default(''),
+    archived: integer('archived', { mode: 'boolean' }).notNull().default(false),
+  },
+  (t) => [index('business_organisation').on(t.organisationId)],
+);
+
+/** Who may work in a business, with which role (OWNER, ACCOUNTANT, BOOKKEEPER, AUDITOR, CASHIER). */
+export const businessMember = sqliteTable(
+  'business_member',
+  {
+    id: text('id').primaryKey(),
+    businessId: text('business_id')
+      .notNull()
+      .references(() => business.id),
+    userId: text('user_id')
+      .notNull()
+      .references(() => user.id),
+    role: text('role').notNull(),
+  },
+  (t) => [index('business_member_user').on(t.userId), index('business_member_business').on(t.businessId)],
+);
