@@ -1,0 +1,5 @@
+import { ForgotView } from '../../components/account-forms';
+
+export function ForgotPage() {
+  return <ForgotView />;
+}

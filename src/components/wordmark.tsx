@@ -1,0 +1,16 @@
+import type { FC } from 'hono/jsx';
+
+export const WORDMARK_TAGLINE = 'Made for South African accounting';
+
+/**
+ * The product's wordmark in three lines: "Kavuro", "Accounting" in spaced
+ * capitals and the tagline. Large for the head of public and account pages,
+ * small for the books and setup pages; `light` for a dark ground.
+ */
+export const Wordmark: FC<{ size?: 'large' | 'small'; light?: boolean }> = ({ size = 'large', light = false }) => (
+  <div class={`wordmark wordmark-${size}${light ? ' wordmark-light' : ''}`}>
+    <div class="wordmark-name">Kavuro</div>
+    <div class="wordmark-word">Accounting</div>
+    <div class="wordmark-tagline">{WORDMARK_TAGLINE}</div>
+  </div>
+);
