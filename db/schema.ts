@@ -408,5 +408,6 @@ export const businessMember = sqliteTable(
       .references(() => user.id),
     role: text('role').notNull(),
   },
-  (t) => [index('business_member_user').on(t.userId), index('business_member_business').on(t.businessId)],
+  // One row per user and business: two backfills of one user running at once cannot both add it.
+  (t) => [index('business_member_user').on(t.userId), uniqueIndex('business_member_business_user').on(t.businessId, t.userId)],
 );
