@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { UserError } from '../web/errors';
 import {
+  annualFigures,
   incomeExpenseByFund,
   npoDeadlineDue,
   npoDeadlines,
@@ -9,6 +11,8 @@ import {
   yearStartOf,
   type FundLedgerRow,
 } from './npo-report';
+import { balanceSheet, incomeStatement } from './reports';
+import { TOO_LARGE_TEXT } from './rounding';
 
 describe('NPO reference notes', () => {
   it('holds the three notes in order', () => {
@@ -167,5 +171,81 @@ describe('income and expense per fund', () => {
     expect(incomeExpenseByFund(rows, '2026-01-01', '2026-12-31')).toEqual([
       { name: 'General', restricted: false, incomeCents: 0, expenseCents: 0 },
     ]);
+  });
+});
+
+describe('income and expense per fund, exact sums', () => {
+  it('refuses a fund total beyond exact cents instead of rounding it', () => {
+    const big = Number.MAX_SAFE_INTEGER - 10;
+    const rows = [row({ fundId: 'f1', creditCents: big }), row({ fundId: 'f1', creditCents: big })];
+    const run = () => incomeExpenseByFund(rows, '2026-01-01', '2026-12-31');
+    expect(run).toThrow(UserError);
+    expect(run).toThrow(TOO_LARGE_TEXT);
+  });
+});
+
+describe('annual figures', () => {
+  const at = (date: string, accountCode: string, accountType: string, cents: number): FundLedgerRow =>
+    row({
+      date,
+      accountCode,
+      accountName: `Account ${accountCode}`,
+      accountType,
+      debitCents: cents > 0 ? cents : 0,
+      creditCents: cents < 0 ? -cents : 0,
+    });
+  // A March-to-February year, with a year before it and a day after it.
+  const rows = [
+    at('2025-01-10', '1000', 'ASSET', 3000), // the year before: a donation banked
+    at('2025-01-10', '4100', 'INCOME', -3000),
+    at('2025-03-01', '1000', 'ASSET', 50000), // first day: grant received
+    at('2025-03-01', '4200', 'INCOME', -50000),
+    at('2025-06-15', '6100', 'EXPENSE', 20000), // salaries, part owed
+    at('2025-06-15', '1000', 'ASSET', -15000),
+    at('2025-06-15', '2000', 'LIABILITY', -5000),
+    at('2025-09-01', '6300', 'EXPENSE', 700), // a cost refunded in the year
+    at('2025-09-02', '6300', 'EXPENSE', -700),
+    at('2026-02-28', '1000', 'ASSET', 1000), // last day: a member's capital
+    at('2026-02-28', '3000', 'EQUITY', -1000),
+    at('2026-03-01', '1000', 'ASSET', 9999), // the next year
+    at('2026-03-01', '4100', 'INCOME', -9999),
+  ];
+
+  it('reads the performance over the year and the position at its end, with the surplus of every year', () => {
+    const figures = annualFigures(rows, '2025-03-01', '2026-02-28');
+    expect(figures.performance).toEqual({
+      income: [{ code: '4200', name: 'Account 4200', type: 'INCOME', debitCents: 0, creditCents: 50000 }],
+      expenses: [{ code: '6100', name: 'Account 6100', type: 'EXPENSE', debitCents: 20000, creditCents: 0 }],
+      incomeTotal: 50000,
+      expenseTotal: 20000,
+      surplus: 30000,
+    });
+    expect(figures.position).toEqual({
+      assets: [{ code: '1000', name: 'Account 1000', type: 'ASSET', debitCents: 54000, creditCents: 15000 }],
+      liabilities: [{ code: '2000', name: 'Account 2000', type: 'LIABILITY', debitCents: 0, creditCents: 5000 }],
+      equity: [{ code: '3000', name: 'Account 3000', type: 'EQUITY', debitCents: 0, creditCents: 1000 }],
+      assetTotal: 39000,
+      liabilityTotal: 5000,
+      equityTotal: 1000,
+      surplus: 33000, // this year's 30000 and the 3000 of the year before
+      financedBy: 39000,
+    });
+  });
+
+  it.each([
+    ['2025-03-01', '2026-02-28'],
+    ['2024-03-01', '2025-02-28'],
+    ['2026-03-01', '2027-02-28'],
+  ])('is the income statement from %s to %s and the balance sheet at its end', (from, to) => {
+    expect(annualFigures(rows, from, to)).toEqual({
+      performance: incomeStatement(rows, from, to),
+      position: balanceSheet(rows, to),
+    });
+  });
+
+  it('gives empty statements for a year before the books began', () => {
+    const figures = annualFigures(rows, '2023-03-01', '2024-02-29');
+    expect(figures.performance).toMatchObject({ income: [], expenses: [], surplus: 0 });
+    expect(figures.position).toMatchObject({ assets: [], liabilities: [], equity: [], financedBy: 0 });
   });
 });

@@ -6,6 +6,15 @@
  * fund. Dates are "YYYY-MM-DD" texts; they compare as texts in date order.
  */
 import { addDays, addMonths, dayText, daysFromTo, lastDayOfMonth, readDay, type CalendarDay } from './calendar-days';
+import {
+  addCents,
+  balanceSheet,
+  incomeStatement,
+  naturalBalance,
+  type BalanceSheet,
+  type IncomeStatement,
+  type LedgerRow,
+} from './reports';
 
 export const npoLawNotes: readonly string[] = [
   'Nonprofit Organisations Act 71 of 1997, sections 17 and 18.',
@@ -97,15 +106,7 @@ export function yearStartOf(yearEnd: string): string {
 }
 
 /** One journal line, flattened, with its fund's name and whether that fund is restricted. */
-export interface FundLedgerRow {
-  accountCode: string;
-  accountName: string;
-  accountType: string;
-  fundId: string | null;
-  fundName: string | null;
-  date: string;
-  debitCents: number;
-  creditCents: number;
+export interface FundLedgerRow extends LedgerRow {
   restricted: boolean;
 }
 
@@ -134,9 +135,24 @@ export function incomeExpenseByFund(rows: readonly FundLedgerRow[], from: string
       group = { name: row.fundName || UNTAGGED_FUND_NAME, restricted: row.restricted, incomeCents: 0, expenseCents: 0 };
       groups.set(key, group);
     }
-    // Each in its natural direction: income credit-side, expense debit-side.
-    if (row.accountType === 'INCOME') group.incomeCents += row.creditCents - row.debitCents;
-    else group.expenseCents += row.debitCents - row.creditCents;
+    const balance = naturalBalance(row.accountType, row.debitCents, row.creditCents);
+    if (row.accountType === 'INCOME') group.incomeCents = addCents(group.incomeCents, balance);
+    else group.expenseCents = addCents(group.expenseCents, balance);
   }
   return [...groups.values()];
+}
+
+/** The statements of the working papers: performance over the year, position at its last day. */
+export interface AnnualFigures {
+  performance: IncomeStatement;
+  position: BalanceSheet;
+}
+
+/**
+ * The statement of financial performance over the days from `from` to `to`,
+ * both included, and the statement of financial position at the end of `to`,
+ * whose surplus covers every year up to then.
+ */
+export function annualFigures(rows: readonly LedgerRow[], from: string, to: string): AnnualFigures {
+  return { performance: incomeStatement(rows, from, to), position: balanceSheet(rows, to) };
 }
