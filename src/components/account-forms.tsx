@@ -103,7 +103,9 @@ export const SignInView: FC<{ error?: string; changed?: boolean }> = ({ error, c
           <input name="password" type="password" required autocomplete="current-password" />
         </label>
         <label>
-          One-time code <span class="hint">only if your account asks for one</span>
+          <span>
+            One-time code <span class="hint">(only if your account asks for one)</span>
+          </span>
           <input name="code" autocomplete="one-time-code" spellcheck={false} />
         </label>
         <button type="submit">Sign in</button>
@@ -145,6 +147,9 @@ export const ForgotView: FC<{ message?: string; error?: string; email?: string }
       <FormError error={error} />
       <button type="submit">Set a new password</button>
     </form>
+    <p class="aside">
+      <a href="/sign-in">Back to sign in</a>
+    </p>
   </AccountFrame>
 );
 
@@ -160,6 +165,9 @@ export const ResetView: FC<{ token: string; error?: string }> = ({ token, error 
       <FormError error={error} />
       <button type="submit">Save password</button>
     </form>
+    <p class="aside">
+      <a href="/forgot">Request a new link</a> · <a href="/sign-in">Sign in</a>
+    </p>
   </AccountFrame>
 );
 
