@@ -411,3 +411,301 @@ export const businessMember = sqliteTable(
   // One row per user and business: two backfills of one user running at once cannot both add it.
   (t) => [index('business_member_user').on(t.userId), uniqueIndex('business_member_business_user').on(t.businessId, t.userId)],
 );
+
+// ---------------------------------------------------------------------------
+// Sales documents, purchases, payments, till cash-ups and stock: documents of
+// the seven sales types with their lines, expenses, supplier bills with their
+// lines, payments in and out with what they settle, daily till cash-ups, and
+// stock at weighted average cost (locations, one balance per item and
+// location, and a movement for every change).
+// ---------------------------------------------------------------------------
+
+/** A quote, sales order, invoice, credit note, debit note, delivery note or cash sale. */
+export const salesDocument = sqliteTable(
+  'sales_document',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** QUOTE, SALES_ORDER, INVOICE, CREDIT_NOTE, DEBIT_NOTE, DELIVERY_NOTE or CASH_SALE. */
+    type: text('type').notNull(),
+    number: text('number').notNull(),
+    /** ISSUED, OPEN, PARTIAL or PAID. */
+    status: text('status').notNull(),
+    contactId: text('contact_id').references(() => contact.id),
+    issueDate: text('issue_date').notNull(),
+    /** Never set on saving; readers fall back to the issue date. */
+    dueDate: text('due_date'),
+    notes: text('notes').notNull().default(''),
+    pricesIncludeVat: integer('prices_include_vat', { mode: 'boolean' }).notNull().default(false),
+    subtotalCents: integer('subtotal_cents').notNull().default(0),
+    taxCents: integer('tax_cents').notNull().default(0),
+    totalCents: integer('total_cents').notNull().default(0),
+    amountPaidCents: integer('amount_paid_cents').notNull().default(0),
+    /** The sale journal of a posting type; null for the others. */
+    journalId: text('journal_id').references(() => journal.id),
+    /** Token of the customer payment link, set the first time one is needed. */
+    paymentToken: text('payment_token'),
+  },
+  (t) => [
+    index('sales_document_organisation_date').on(t.organisationId, t.issueDate),
+    index('sales_document_organisation_status').on(t.organisationId, t.status),
+    index('sales_document_organisation_number').on(t.organisationId, t.number),
+    index('sales_document_contact').on(t.contactId, t.issueDate),
+    uniqueIndex('sales_document_payment_token').on(t.paymentToken),
+  ],
+);
+
+/** One line of a sales document, in the order entered; never changed. */
+export const salesLine = sqliteTable(
+  'sales_line',
+  {
+    id: text('id').primaryKey(),
+    documentId: text('document_id')
+      .notNull()
+      .references(() => salesDocument.id),
+    /** Position within the document, from 1. */
+    lineNo: integer('line_no').notNull(),
+    description: text('description').notNull(),
+    qtyMilli: integer('qty_milli').notNull(),
+    unitPriceCents: integer('unit_price_cents').notNull(),
+    taxCode: text('tax_code').notNull(),
+    /** Income account code as entered. */
+    accountCode: text('account_code').notNull(),
+    lineExclCents: integer('line_excl_cents').notNull(),
+    lineTaxCents: integer('line_tax_cents').notNull(),
+    lineInclCents: integer('line_incl_cents').notNull(),
+    itemId: text('item_id').references(() => item.id),
+    /** True only when saving the document moved stock for this line. */
+    stockMoved: integer('stock_moved', { mode: 'boolean' }).notNull().default(false),
+  },
+  (t) => [index('sales_line_document').on(t.documentId, t.lineNo), index('sales_line_item').on(t.itemId)],
+);
+
+/** A cash expense paid from the bank. */
+export const expense = sqliteTable(
+  'expense',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    number: text('number').notNull(),
+    spentOn: text('spent_on').notNull(),
+    accountCode: text('account_code').notNull(),
+    description: text('description').notNull(),
+    taxCode: text('tax_code').notNull(),
+    pricesIncludeVat: integer('prices_include_vat', { mode: 'boolean' }).notNull().default(false),
+    exclCents: integer('excl_cents').notNull(),
+    taxCents: integer('tax_cents').notNull(),
+    inclCents: integer('incl_cents').notNull(),
+    journalId: text('journal_id')
+      .notNull()
+      .references(() => journal.id),
+  },
+  (t) => [index('expense_organisation_date').on(t.organisationId, t.spentOn)],
+);
+
+/** A supplier bill on credit. Payments out raise what has been paid and move it to PARTIAL or PAID. */
+export const bill = sqliteTable(
+  'bill',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    number: text('number').notNull(),
+    contactId: text('contact_id').references(() => contact.id),
+    issueDate: text('issue_date').notNull(),
+    /** OPEN, PARTIAL or PAID. */
+    status: text('status').notNull().default('OPEN'),
+    subtotalCents: integer('subtotal_cents').notNull(),
+    taxCents: integer('tax_cents').notNull(),
+    totalCents: integer('total_cents').notNull(),
+    amountPaidCents: integer('amount_paid_cents').notNull().default(0),
+    journalId: text('journal_id')
+      .notNull()
+      .references(() => journal.id),
+  },
+  (t) => [
+    index('bill_organisation_date').on(t.organisationId, t.issueDate),
+    index('bill_organisation_status').on(t.organisationId, t.status),
+    index('bill_contact').on(t.contactId, t.issueDate),
+  ],
+);
+
+/** The one line of a supplier bill. */
+export const billLine = sqliteTable(
+  'bill_line',
+  {
+    id: text('id').primaryKey(),
+    billId: text('bill_id')
+      .notNull()
+      .references(() => bill.id),
+    description: text('description').notNull(),
+    qtyMilli: integer('qty_milli').notNull(),
+    unitPriceCents: integer('unit_price_cents').notNull(),
+    taxCode: text('tax_code').notNull(),
+    accountCode: text('account_code').notNull(),
+    lineExclCents: integer('line_excl_cents').notNull(),
+    lineTaxCents: integer('line_tax_cents').notNull(),
+    lineInclCents: integer('line_incl_cents').notNull(),
+  },
+  (t) => [index('bill_line_bill').on(t.billId)],
+);
+
+/** Money in from a customer (IN) or out to a supplier (OUT), through the bank account 1000. */
+export const payment = sqliteTable(
+  'payment',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** IN or OUT. */
+    direction: text('direction').notNull(),
+    paidOn: text('paid_on').notNull(),
+    amountCents: integer('amount_cents').notNull(),
+    /** The id of the organisation's ledger account 1000; the empty text when the chart has none. */
+    bankAccountId: text('bank_account_id').notNull().default(''),
+    contactId: text('contact_id').references(() => contact.id),
+    reference: text('reference').notNull().default(''),
+    journalId: text('journal_id')
+      .notNull()
+      .references(() => journal.id),
+  },
+  (t) => [
+    index('payment_organisation_date').on(t.organisationId, t.paidOn),
+    index('payment_contact').on(t.contactId, t.paidOn),
+  ],
+);
+
+/**
+ * What a payment settled: a customer's sales document for money in, a
+ * supplier bill for money out (exactly one of the two is set).
+ */
+export const paymentAllocation = sqliteTable(
+  'payment_allocation',
+  {
+    id: text('id').primaryKey(),
+    paymentId: text('payment_id')
+      .notNull()
+      .references(() => payment.id),
+    salesDocumentId: text('sales_document_id').references(() => salesDocument.id),
+    billId: text('bill_id').references(() => bill.id),
+    amountCents: integer('amount_cents').notNull(),
+  },
+  (t) => [
+    index('payment_allocation_payment').on(t.paymentId),
+    index('payment_allocation_document').on(t.salesDocumentId),
+    index('payment_allocation_bill').on(t.billId),
+  ],
+);
+
+/** One daily cash-up of a shop till. */
+export const takings = sqliteTable(
+  'takings',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    businessDate: text('business_date').notNull(),
+    cashTakenCents: integer('cash_taken_cents').notNull(),
+    cardCents: integer('card_cents').notNull(),
+    cashBankedCents: integer('cash_banked_cents').notNull(),
+    floatCents: integer('float_cents').notNull(),
+    countedCashCents: integer('counted_cash_cents').notNull(),
+    /** Over is positive, short negative. */
+    varianceCents: integer('variance_cents').notNull(),
+    standardInclCents: integer('standard_incl_cents').notNull(),
+    taxCents: integer('tax_cents').notNull(),
+    totalInclCents: integer('total_incl_cents').notNull(),
+    journalId: text('journal_id')
+      .notNull()
+      .references(() => journal.id),
+  },
+  (t) => [index('takings_organisation_date').on(t.organisationId, t.businessDate)],
+);
+
+/** A place that holds stock; only the organisation's first location is used. */
+export const stockLocation = sqliteTable(
+  'stock_location',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    name: text('name').notNull(),
+  },
+  (t) => [index('stock_location_organisation').on(t.organisationId)],
+);
+
+/** Quantity on hand and weighted average unit cost of one item at one location. */
+export const stockBalance = sqliteTable(
+  'stock_balance',
+  {
+    id: text('id').primaryKey(),
+    itemId: text('item_id')
+      .notNull()
+      .references(() => item.id),
+    locationId: text('location_id')
+      .notNull()
+      .references(() => stockLocation.id),
+    qtyMilli: integer('qty_milli').notNull().default(0),
+    avgCostCents: integer('avg_cost_cents').notNull().default(0),
+  },
+  (t) => [uniqueIndex('stock_balance_item_location').on(t.itemId, t.locationId)],
+);
+
+/** One change of a stock balance, never changed afterwards. */
+export const stockMovement = sqliteTable(
+  'stock_movement',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    itemId: text('item_id')
+      .notNull()
+      .references(() => item.id),
+    locationId: text('location_id')
+      .notNull()
+      .references(() => stockLocation.id),
+    /** The moment the movement was written. */
+    occurredOn: text('occurred_on').notNull(),
+    /** Positive when stock comes in, negative when it goes out. */
+    qtyMilli: integer('qty_milli').notNull(),
+    unitCostCents: integer('unit_cost_cents').notNull(),
+    /** GRV, ADJUSTMENT, COUNT, SALE or RETURN. */
+    kind: text('kind').notNull(),
+    note: text('note').notNull().default(''),
+    /** The sales document type and id, for SALE and RETURN. */
+    sourceType: text('source_type').notNull().default(''),
+    sourceId: text('source_id').notNull().default(''),
+  },
+  (t) => [
+    index('stock_movement_organisation_occurred').on(t.organisationId, t.occurredOn),
+    index('stock_movement_item').on(t.itemId, t.occurredOn),
+    index('stock_movement_source').on(t.sourceId),
+  ],
+);
+
+export const salesDocumentRelations = relations(salesDocument, ({ one, many }) => ({
+  lines: many(salesLine),
+  contact: one(contact, { fields: [salesDocument.contactId], references: [contact.id] }),
+}));
+
+export const salesLineRelations = relations(salesLine, ({ one }) => ({
+  document: one(salesDocument, { fields: [salesLine.documentId], references: [salesDocument.id] }),
+}));
+
+export const billRelations = relations(bill, ({ one, many }) => ({
+  lines: many(billLine),
+  contact: one(contact, { fields: [bill.contactId], references: [contact.id] }),
+}));
+
+export const billLineRelations = relations(billLine, ({ one }) => ({
+  bill: one(bill, { fields: [billLine.billId], references: [bill.id] }),
+}));
