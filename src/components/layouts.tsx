@@ -1,6 +1,15 @@
 import type { FC, PropsWithChildren } from 'hono/jsx';
 import { siteUrl, supportEmail } from '../../shared/site';
+import type { BooksContext } from '../server/books-context';
+import { kindText } from '../server/businesses';
+import { requestState } from '../web/context';
+import { redirect } from '../web/errors';
+import { BooksNav } from './books-nav';
+import { HelpCorner } from './help-corner';
 import { SiteHeader } from './site-header';
+import { Wordmark } from './wordmark';
+
+export { BOOKS_NAV, CHARITY_ONLY_PATHS, booksNavFor } from './books-nav';
 
 export const SITE_TITLE = 'Kavuro Accounting';
 export const SITE_DESCRIPTION = 'Made for South African accounting.';
@@ -58,5 +67,47 @@ export const RootLayout: FC<PropsWithChildren<{ title?: string }>> = ({ title, c
         </footer>
       </body>
     </html>
+  );
+};
+
+/** The "Switch business" link's text: the number of the user's businesses follows when there is more than one. */
+export function switchBusinessText(count: number): string {
+  return count > 1 ? `Switch business (${count})` : 'Switch business';
+}
+
+/**
+ * The frame of every page under /books, inside the root layout: a side column
+ * with the business's name and kind, the way back to the chooser and the
+ * navigation of the books, and the content column with the help corner on
+ * top. A context without an organisation is sent to the first-setup page: the
+ * frame shows nothing to it. No role is tested here; every member sees the
+ * whole navigation.
+ */
+export const BooksLayout: FC<PropsWithChildren<{ ctx: BooksContext; title?: string }>> = ({ ctx, title, children }) => {
+  const org = ctx.org;
+  if (!org) redirect('/setup');
+  const path = requestState()?.c.req.path ?? '/books';
+  return (
+    <RootLayout title={title}>
+      <div class="books-frame">
+        <aside class="books-side">
+          <Wordmark size="small" light />
+          <div class="books-org">
+            <div class="books-org-name">{org.tradingName}</div>
+            <div class="books-org-kind">{kindText(org.npoMode)}</div>
+          </div>
+          <a class="books-switch" href="/choose">
+            {switchBusinessText(ctx.businesses.length)}
+          </a>
+          <BooksNav npoMode={org.npoMode} path={path} />
+        </aside>
+        <main class="books-main">
+          <div class="books-help">
+            <HelpCorner />
+          </div>
+          {children}
+        </main>
+      </div>
+    </RootLayout>
   );
 };

@@ -14,6 +14,11 @@ import { ResetPage } from '../app/reset/page';
 import { SignInPage } from '../app/sign-in/page';
 import { SignUpPage } from '../app/sign-up/page';
 import { accountActions } from '../server/accounts-actions';
+import { BooksTodayPage } from '../app/books/page';
+import { SetupPage } from '../app/setup/page';
+import { logoRoute } from '../app/api/logo/route';
+import { manifestRoute } from '../app/manifest.webmanifest/route';
+import { businessActions } from '../server/businesses-actions';
 
 export interface PageRoute {
   path: string;
@@ -34,10 +39,14 @@ export const pageRoutes: PageRoute[] = [
   { path: '/reset', page: ResetPage },
   { path: '/account', page: AccountPage },
   { path: '/choose', page: ChoosePage },
+  { path: '/setup', page: SetupPage },
+  { path: '/books', page: BooksTodayPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
   { method: 'POST', path: '/api/internal/daily', handler: dailyTrigger },
+  { method: 'GET', path: '/manifest.webmanifest', handler: manifestRoute },
+  { method: 'GET', path: '/api/logo', handler: logoRoute },
 ];
 
-export const actionTables: Record<string, Action>[] = [accountActions];
+export const actionTables: Record<string, Action>[] = [accountActions, businessActions];
