@@ -9,7 +9,7 @@
  * ISO text at 12:00 UTC, instants ISO text with milliseconds; empty text, not
  * null, where nothing was given; value sets are upper-case text codes.
  */
-import { relations } from 'drizzle-orm';
+import { relations, sql } from 'drizzle-orm';
 import { index, integer, real, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
 
 // ---------------------------------------------------------------------------
@@ -175,7 +175,8 @@ export const journal = sqliteTable(
     sourceId: text('source_id').notNull().default(''),
     createdById: text('created_by_id').notNull().default(''),
   },
-  (t) => [index('journal_organisation_date').on(t.organisationId, t.date)],
+  // Holds the id too, so that date-ranged reports join to the lines from the index alone.
+  (t) => [index('journal_organisation_date').on(t.organisationId, t.date, t.id)],
 );
 
 /** One line of a journal: exactly one of debit and credit is positive. */
@@ -200,11 +201,13 @@ export const journalLine = sqliteTable(
     contactId: text('contact_id').references(() => contact.id),
   },
   (t) => [
-    index('journal_line_journal').on(t.journalId, t.lineNo),
-    // Covers the trial balance and account totals without touching the table.
-    index('journal_line_account').on(t.accountId, t.debitCents, t.creditCents),
-    index('journal_line_fund').on(t.fundId),
-    index('journal_line_contact').on(t.contactId),
+    // Both cover the sums of reports (by journal for date ranges, by account for totals)
+    // without reading the table.
+    index('journal_line_journal').on(t.journalId, t.lineNo, t.accountId, t.debitCents, t.creditCents),
+    index('journal_line_account').on(t.accountId, t.journalId, t.debitCents, t.creditCents),
+    // Most lines carry no fund or contact; only tagged lines are indexed.
+    index('journal_line_fund').on(t.fundId).where(sql`fund_id IS NOT NULL`),
+    index('journal_line_contact').on(t.contactId).where(sql`contact_id IS NOT NULL`),
   ],
 );
 
