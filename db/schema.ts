@@ -712,3 +712,92 @@ export const billRelations = relations(bill, ({ one, many }) => ({
 export const billLineRelations = relations(billLine, ({ one }) => ({
   bill: one(bill, { fields: [billLine.billId], references: [bill.id] }),
 }));
+
+// ---------------------------------------------------------------------------
+// Purchase orders and the e-mail log: orders placed with suppliers (they post
+// nothing and are never changed after they are written), each with its one
+// line, and one entry per mail the books sent or recorded (reminders,
+// repeating invoices, documents, statements, certificates, notices).
+// ---------------------------------------------------------------------------
+
+/** An order placed with a supplier; numbered from the purchase order series. */
+export const purchaseOrder = sqliteTable(
+  'purchase_order',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    number: text('number').notNull(),
+    /** The supplier; null when none was chosen. */
+    contactId: text('contact_id').references(() => contact.id),
+    /** The moment the order was written (a real instant, not a day at 12:00). */
+    issueDate: text('issue_date').notNull(),
+    notes: text('notes').notNull().default(''),
+    subtotalCents: integer('subtotal_cents').notNull(),
+    totalCents: integer('total_cents').notNull(),
+  },
+  (t) => [index('purchase_order_organisation_date').on(t.organisationId, t.issueDate)],
+);
+
+/** The one line of a purchase order. */
+export const purchaseOrderLine = sqliteTable(
+  'purchase_order_line',
+  {
+    id: text('id').primaryKey(),
+    purchaseOrderId: text('purchase_order_id')
+      .notNull()
+      .references(() => purchaseOrder.id),
+    description: text('description').notNull(),
+    qtyMilli: integer('qty_milli').notNull(),
+    unitPriceCents: integer('unit_price_cents').notNull(),
+    taxCode: text('tax_code').notNull(),
+    accountCode: text('account_code').notNull(),
+    lineExclCents: integer('line_excl_cents').notNull(),
+    lineTaxCents: integer('line_tax_cents').notNull(),
+    lineInclCents: integer('line_incl_cents').notNull(),
+  },
+  (t) => [index('purchase_order_line_order').on(t.purchaseOrderId)],
+);
+
+/**
+ * One mail the books sent, or recorded without sending. `documentKind` is
+ * REMINDER, RECURRING, GRANT, THANKYOU, BIRTHDAY, DEBIT, NPO, IT3D, PAYSLIP,
+ * SECTION18A, DONOR_LINK, STATEMENT or the e-mailed document's type; `status`
+ * is SENT, LOGGED, NOT_CONFIGURED, NO_ADDRESS or RAISED. `sentAt` is the
+ * instant the entry was written, filled by the database when not given.
+ */
+export const emailLog = sqliteTable(
+  'email_log',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** The recipient; the empty text when there was none (a draft, a notice without an address). */
+    toAddress: text('to_address').notNull().default(''),
+    subject: text('subject').notNull().default(''),
+    documentKind: text('document_kind').notNull(),
+    documentId: text('document_id').notNull().default(''),
+    status: text('status').notNull(),
+    detail: text('detail').notNull().default(''),
+    sentAt: text('sent_at')
+      .notNull()
+      .default(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`),
+  },
+  (t) => [
+    // The settings page lists the newest entries of a few kinds.
+    index('email_log_organisation_sent').on(t.organisationId, t.sentAt),
+    // The daily job asks whether a notice of a kind already names a record.
+    index('email_log_organisation_kind_document').on(t.organisationId, t.documentKind, t.documentId),
+  ],
+);
+
+export const purchaseOrderRelations = relations(purchaseOrder, ({ one, many }) => ({
+  lines: many(purchaseOrderLine),
+  contact: one(contact, { fields: [purchaseOrder.contactId], references: [contact.id] }),
+}));
+
+export const purchaseOrderLineRelations = relations(purchaseOrderLine, ({ one }) => ({
+  order: one(purchaseOrder, { fields: [purchaseOrderLine.purchaseOrderId], references: [purchaseOrder.id] }),
+}));
