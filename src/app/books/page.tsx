@@ -9,6 +9,7 @@ interface FirstStep {
   href: string;
 }
 
+/** What a new set of books needs first, in the order a bookkeeper would do it. */
 function firstSteps(npoMode: boolean, stockEnabled: boolean): FirstStep[] {
   const steps: FirstStep[] = [
     { text: 'Check your VAT, stock and business details', href: '/books/settings' },
@@ -25,6 +26,17 @@ function firstSteps(npoMode: boolean, stockEnabled: boolean): FirstStep[] {
   return steps;
 }
 
+/** The everyday work once the books are running. */
+function dailySteps(npoMode: boolean): FirstStep[] {
+  return [
+    { text: 'Record a sale', href: '/books/sales' },
+    ...(npoMode ? [{ text: 'Record a donation', href: '/books/donations' }] : []),
+    { text: 'Record an expense', href: '/books/expenses' },
+    { text: 'Match the bank', href: '/books/bank' },
+    { text: 'See the reports', href: '/books/reports' },
+  ];
+}
+
 /** The first page of the books: the business, what to do first, and the three figures once anything is posted. */
 export async function BooksTodayPage() {
   const ctx = await requireOpenBooks();
@@ -32,8 +44,9 @@ export async function BooksTodayPage() {
   const figures = todayFigures(db(), org.id);
   return (
     <BooksLayout ctx={ctx} title="Today">
+      <p class="books-eyebrow">Today</p>
       <h1>{org.tradingName}</h1>
-      <p class="books-lead">Today in the books of {org.legalName}.</p>
+      {org.legalName !== org.tradingName && <p class="books-lead">{org.legalName}</p>}
       {figures && (
         <section class="today-figures" aria-label="Balances">
           <div class="figure">
@@ -51,9 +64,9 @@ export async function BooksTodayPage() {
         </section>
       )}
       <section class="today-steps">
-        <h2>{figures ? 'Next steps' : 'What to do first'}</h2>
+        <h2>{figures ? 'Carry on' : 'What to do first'}</h2>
         <ol>
-          {firstSteps(org.npoMode, org.stockEnabled).map((s) => (
+          {(figures ? dailySteps(org.npoMode) : firstSteps(org.npoMode, org.stockEnabled)).map((s) => (
             <li>
               <a href={s.href}>{s.text}</a>
             </li>
