@@ -19,6 +19,13 @@ import { SetupPage } from '../app/setup/page';
 import { logoRoute } from '../app/api/logo/route';
 import { manifestRoute } from '../app/manifest.webmanifest/route';
 import { businessActions } from '../server/businesses-actions';
+import { ExpensesPage } from '../app/books/expenses/page';
+import { JournalsPage } from '../app/books/journals/page';
+import { PaymentsPage } from '../app/books/payments/page';
+import { SalesPage } from '../app/books/sales/page';
+import { SettingsPage } from '../app/books/settings/page';
+import { TillPage } from '../app/books/till/page';
+import { ledgerActions } from '../server/ledger-actions';
 
 export interface PageRoute {
   path: string;
@@ -41,6 +48,12 @@ export const pageRoutes: PageRoute[] = [
   { path: '/choose', page: ChoosePage },
   { path: '/setup', page: SetupPage },
   { path: '/books', page: BooksTodayPage },
+  { path: '/books/sales', page: SalesPage },
+  { path: '/books/payments', page: PaymentsPage },
+  { path: '/books/expenses', page: ExpensesPage },
+  { path: '/books/settings', page: SettingsPage },
+  { path: '/books/till', page: TillPage },
+  { path: '/books/journals', page: JournalsPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
@@ -49,4 +62,4 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/logo', handler: logoRoute },
 ];
 
-export const actionTables: Record<string, Action>[] = [accountActions, businessActions];
+export const actionTables: Record<string, Action>[] = [accountActions, businessActions, ledgerActions];
