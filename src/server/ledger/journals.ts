@@ -2,8 +2,7 @@
  * The one writer of journals, the "JNL-" journal for postings without a
  * document of their own, and the manual journal.
  */
-import { and, eq, inArray } from 'drizzle-orm';
-import { account, contact, fund, journal, journalLine } from '../../../db/schema';
+import type { journal, journalLine } from '../../../db/schema';
 import { dayToInstant } from '../../lib/dates';
 import { newId } from '../../lib/ids';
 import { postingLine, type PostingLine } from '../../lib/posting';
@@ -11,6 +10,7 @@ import { TOO_LARGE_TEXT } from '../../lib/rounding';
 import { UserError } from '../../web/errors';
 import type { DbOrTx } from '../db';
 import { takeNumber } from './numbering';
+import { immediately, ledgerStatements } from './sqlite';
 
 export type JournalRow = typeof journal.$inferSelect;
 export type JournalLineRow = typeof journalLine.$inferSelect;
@@ -44,31 +44,6 @@ export function wholeCents(value: number): number {
   throw new UserError(TOO_LARGE_TEXT);
 }
 
-/** Refuses a line tagged with a fund or contact that is not one of the organisation's. */
-function assertTagsOwned(database: DbOrTx, organisationId: string, lines: readonly Required<PostingLine>[]): void {
-  const fundIds = [...new Set(lines.map((l) => l.fundId).filter((id): id is string => !!id))];
-  const contactIds = [...new Set(lines.map((l) => l.contactId).filter((id): id is string => !!id))];
-  if (fundIds.length > 0) {
-    const found = database
-      .select({ id: fund.id })
-      .from(fund)
-      .where(and(eq(fund.organisationId, organisationId), inArray(fund.id, fundIds)))
-      .all();
-    if (found.length !== fundIds.length) throw new UserError(FUND_NOT_FOUND_TEXT);
-  }
-  if (contactIds.length > 0) {
-    const found = database
-      .select({ id: contact.id })
-      .from(contact)
-      .where(and(eq(contact.organisationId, organisationId), inArray(contact.id, contactIds)))
-      .all();
-    if (found.length !== contactIds.length) throw new UserError(CONTACT_NOT_FOUND_TEXT);
-  }
-}
-
-/** SQLite takes at most 32766 bound values per statement; 12 columns a line stay far below it. */
-const LINES_PER_INSERT = 500;
-
 /**
  * Writes one journal with its lines, in the order given, and gives it back.
  * Every line's code must be an account of the organisation's chart, else
@@ -95,21 +70,27 @@ export function writeJournal(
     wholeCents(line.taxCents);
   }
 
-  return database.transaction((tx) => {
-    const codes = [...new Set(full.map((l) => l.accountCode))];
+  const st = ledgerStatements(database);
+  return immediately(database, () => {
     const accountIdOf = new Map<string, string>();
-    if (codes.length > 0) {
-      const rows = tx
-        .select({ id: account.id, code: account.code })
-        .from(account)
-        .where(and(eq(account.organisationId, organisationId), inArray(account.code, codes)))
-        .all();
-      for (const r of rows) accountIdOf.set(r.code, r.id);
-    }
     for (const line of full) {
-      if (!accountIdOf.has(line.accountCode)) throw new UserError(notOnChartText(line.accountCode));
+      if (accountIdOf.has(line.accountCode)) continue;
+      const id = st.accountIdByCode.get(organisationId, line.accountCode);
+      if (id === undefined) throw new UserError(notOnChartText(line.accountCode));
+      accountIdOf.set(line.accountCode, id);
     }
-    assertTagsOwned(tx, organisationId, full);
+    // A line may only be tagged with the organisation's own funds and contacts.
+    const checked = new Set<string>();
+    for (const line of full) {
+      if (line.fundId && !checked.has('f' + line.fundId)) {
+        if (st.fundOfOrganisation.get(organisationId, line.fundId) === undefined) throw new UserError(FUND_NOT_FOUND_TEXT);
+        checked.add('f' + line.fundId);
+      }
+      if (line.contactId && !checked.has('c' + line.contactId)) {
+        if (st.contactOfOrganisation.get(organisationId, line.contactId) === undefined) throw new UserError(CONTACT_NOT_FOUND_TEXT);
+        checked.add('c' + line.contactId);
+      }
+    }
 
     const row: JournalRow = {
       id: newId(),
@@ -121,23 +102,36 @@ export function writeJournal(
       sourceId,
       createdById: userId,
     };
-    tx.insert(journal).values(row).run();
-    const lineRows: JournalLineRow[] = full.map((l, i) => ({
-      id: newId(),
-      journalId: row.id,
-      lineNo: i + 1,
-      accountId: accountIdOf.get(l.accountCode)!,
-      description: l.description,
-      debitCents: l.debitCents,
-      creditCents: l.creditCents,
-      taxCode: l.taxCode,
-      taxCents: l.taxCents,
-      fundId: l.fundId,
-      contactId: l.contactId,
-    }));
-    for (let i = 0; i < lineRows.length; i += LINES_PER_INSERT) {
-      tx.insert(journalLine).values(lineRows.slice(i, i + LINES_PER_INSERT)).run();
-    }
+    st.insertJournal.run(row.id, organisationId, row.date, reference, memo, sourceType, sourceId, userId);
+    const lineRows: JournalLineRow[] = full.map((l, i) => {
+      const lineRow: JournalLineRow = {
+        id: newId(),
+        journalId: row.id,
+        lineNo: i + 1,
+        accountId: accountIdOf.get(l.accountCode)!,
+        description: l.description,
+        debitCents: l.debitCents,
+        creditCents: l.creditCents,
+        taxCode: l.taxCode,
+        taxCents: l.taxCents,
+        fundId: l.fundId,
+        contactId: l.contactId,
+      };
+      st.insertJournalLine.run(
+        lineRow.id,
+        lineRow.journalId,
+        lineRow.lineNo,
+        lineRow.accountId,
+        lineRow.description,
+        lineRow.debitCents,
+        lineRow.creditCents,
+        lineRow.taxCode,
+        lineRow.taxCents,
+        lineRow.fundId,
+        lineRow.contactId,
+      );
+      return lineRow;
+    });
     return { ...row, lines: lineRows };
   });
 }
@@ -156,13 +150,10 @@ export function postJournal(
   sourceType: string,
   lines: readonly PostingLine[],
 ): Journal {
-  return database.transaction(
-    (tx) => {
-      const number = takeNumber(tx, organisationId, 'JOURNAL');
-      return writeJournal(tx, organisationId, userId, date, number, memo, sourceType, number, lines);
-    },
-    { behavior: 'immediate' },
-  );
+  return immediately(database, () => {
+    const number = takeNumber(database, organisationId, 'JOURNAL');
+    return writeJournal(database, organisationId, userId, date, number, memo, sourceType, number, lines);
+  });
 }
 
 export interface ManualJournalInput {

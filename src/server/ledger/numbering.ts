@@ -6,9 +6,9 @@
  * a posting's transaction the rise commits or rolls back with the record it
  * numbers, and because it is a single write two postings never share a number.
  */
-import { eq, sql } from 'drizzle-orm';
 import { organisation } from '../../../db/schema';
 import type { DbOrTx } from '../db';
+import { ledgerStatements, sqliteOf } from './sqlite';
 
 type OrganisationRow = typeof organisation.$inferSelect;
 type CounterField = {
@@ -78,14 +78,18 @@ export function formatNumber(prefix: string, value: number): string {
  */
 export function takeNumber(database: DbOrTx, organisationId: string, name: SeriesName): string {
   const s = numberSeries[name];
-  const counter = organisation[s.counter];
-  const prefixColumn = 'field' in s.prefix ? organisation[s.prefix.field] : null;
-  const row = database
-    .update(organisation)
-    .set({ [s.counter]: sql`${counter} + 1` })
-    .where(eq(organisation.id, organisationId))
-    .returning({ next: counter, prefix: prefixColumn ?? sql<string>`''` })
-    .get() as { next: number; prefix: string } | undefined;
+  const counters = ledgerStatements(database).counters;
+  let statement = counters.get(name);
+  if (!statement) {
+    // Column names come from the schema, never from input.
+    const counter = organisation[s.counter].name;
+    const prefix = 'field' in s.prefix ? organisation[s.prefix.field].name : null;
+    statement = sqliteOf(database).prepare(
+      `UPDATE organisation SET ${counter} = ${counter} + 1 WHERE id = ? RETURNING ${counter} AS next, ${prefix ?? "''"} AS prefix`,
+    );
+    counters.set(name, statement);
+  }
+  const row = statement.get(organisationId) as { next: number; prefix: string } | undefined;
   if (!row) throw new Error(`There is no organisation ${organisationId} in this file.`);
   const prefix = 'fixed' in s.prefix ? s.prefix.fixed : row.prefix;
   return formatNumber(prefix, row.next - 1);

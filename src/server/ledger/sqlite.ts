@@ -1,0 +1,66 @@
+/**
+ * Direct statements of the posting path. Journals are the books' hottest
+ * write (a till sale, a bank line, an import row each post one), so the
+ * journal writer and the counters run prepared statements kept once per
+ * database connection rather than building and preparing SQL on every call.
+ * The SQL is fixed text; every value is bound.
+ */
+import type Database from 'better-sqlite3';
+import type { DbOrTx } from '../db';
+
+
+
+/**
+ * The better-sqlite3 connection behind a handle or a transaction on it. A
+ * drizzle transaction does not expose its connection, so it is read from the
+ * session the transaction runs on.
+ */
+export function sqliteOf(database: DbOrTx): Database.Database {
+  const handle = database as { $client?: Database.Database; session?: { client?: Database.Database } };
+  const client = handle.$client ?? handle.session?.client;
+  if (!client || typeof client.prepare !== 'function') {
+    throw new Error('The ledger needs a better-sqlite3 database handle or a transaction on one.');
+  }
+  return client;
+}
+
+export interface LedgerStatements {
+  accountIdByCode: Database.Statement<[string, string], string>;
+  fundOfOrganisation: Database.Statement<[string, string], string>;
+  contactOfOrganisation: Database.Statement<[string, string], string>;
+  insertJournal: Database.Statement;
+  insertJournalLine: Database.Statement;
+  /** One counter update per counter column, prepared on first use. */
+  counters: Map<string, Database.Statement>;
+  /** Runs a function in a transaction, or in a savepoint when one is already open. */
+  transaction: Database.Transaction<(fn: () => unknown) => unknown>;
+}
+
+const cache = new WeakMap<Database.Database, LedgerStatements>();
+
+export function ledgerStatements(database: DbOrTx): LedgerStatements {
+  const client = sqliteOf(database);
+  let s = cache.get(client);
+  if (!s) {
+    s = {
+      accountIdByCode: client.prepare<[string, string], string>('SELECT id FROM account WHERE organisation_id = ? AND code = ?').pluck(),
+      fundOfOrganisation: client.prepare<[string, string], string>('SELECT id FROM fund WHERE organisation_id = ? AND id = ?').pluck(),
+      contactOfOrganisation: client.prepare<[string, string], string>('SELECT id FROM contact WHERE organisation_id = ? AND id = ?').pluck(),
+      insertJournal: client.prepare(
+        'INSERT INTO journal (id, organisation_id, date, reference, memo, source_type, source_id, created_by_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ),
+      insertJournalLine: client.prepare(
+        'INSERT INTO journal_line (id, journal_id, line_no, account_id, description, debit_cents, credit_cents, tax_code, tax_cents, fund_id, contact_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ),
+      counters: new Map(),
+      transaction: client.transaction((fn: () => unknown) => fn()),
+    };
+    cache.set(client, s);
+  }
+  return s;
+}
+
+/** Runs `fn` in one transaction that takes the write lock at once (a savepoint inside an open one). */
+export function immediately<T>(database: DbOrTx, fn: () => T): T {
+  return ledgerStatements(database).transaction.immediate(fn) as T;
+}
