@@ -3,7 +3,7 @@ import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import { and, asc, eq, sql } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { account, auditEvent, contact, fund, journal, journalLine, membership, organisation, taxCode } from '../../db/schema';
+import { account, auditEvent, contact, fund, journalLine, membership, organisation, taxCode } from '../../db/schema';
 import { useTempInstall } from '../../test/helpers';
 import { TOO_LARGE_TEXT } from '../lib/rounding';
 import { databasePath, mainDb, type Db } from './db';

@@ -50,6 +50,7 @@ export {
   type Item,
   type ItemInput,
 } from './ledger/contacts';
+export { immediately, sqliteOf } from './ledger/sqlite';
 export { writeAuditEvent, AUDIT_ACTOR_OWNER, AUDIT_ACTOR_USER, type AuditEvent, type AuditEventInput } from './audit';
 export { formCents, formQtyMilli } from '../lib/money';
 export { taxRateOf } from '../lib/coa';
