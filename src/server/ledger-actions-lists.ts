@@ -221,7 +221,8 @@ export function journalQuery(database: DbOrTx, organisationId: string, cursor: L
       reference: journal.reference,
       memo: journal.memo,
       sourceType: journal.sourceType,
-      amountCents: sql<number>`coalesce((select sum(jl.debit_cents) from journal_line jl where jl.journal_id = ${journal.id}), 0)`,
+      // Qualified by hand: inside the subquery a bare column name would be the line's own.
+      amountCents: sql<number>`coalesce((select sum(jl.debit_cents) from journal_line jl where jl.journal_id = "journal"."id"), 0)`,
       sortDate: journal.date,
       sortKey: sql<string>`${k.tie}`,
     })

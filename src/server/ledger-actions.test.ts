@@ -26,7 +26,8 @@ import {
   stockBalance,
   takings,
 } from '../../db/schema';
-import { getPage, memberRowsOf, postAction, postMultipart, signedInUser, textOf } from '../../test/books-helpers';
+import { postAction, signedInUser, textOf } from '../../test/books-helpers';
+import { openBooksWithTeam, ROLES, type Books, type RoleName } from '../../test/ledger-actions-helpers';
 import { useTempInstall } from '../../test/helpers';
 import { newId } from '../lib/ids';
 import { TOO_LARGE_TEXT } from '../lib/rounding';
@@ -39,56 +40,6 @@ import { CANNOT_CHANGE_BOOKS, ONLY_OWNER_SETTINGS, STOCK_NOT_AVAILABLE, TURN_ON_
 import { UNKNOWN_DOCUMENT_TYPE_TEXT } from './sales-documents';
 import { receiveGoods } from './stock-books';
 import { todayIso } from './today-iso';
-
-const ROLES = ['OWNER', 'ACCOUNTANT', 'BOOKKEEPER', 'CASHIER', 'AUDITOR'] as const;
-type RoleName = (typeof ROLES)[number];
-
-interface Books {
-  db: Db;
-  org: () => Organisation;
-  orgId: string;
-  cookies: Record<RoleName, string>;
-  /** A contact and an item of this organisation. */
-  customerId: string;
-  itemId: string;
-  /** A second organisation in the same file, with a contact and an item of its own. */
-  otherContactId: string;
-  otherItemId: string;
-}
-
-/** Signs up an owner, opens books through the real action, and adds one member of each other role. */
-async function openBooksWithTeam(): Promise<Books> {
-  const owner = await signedInUser('owner');
-  const opened = await postMultipart('openBooks', { kind: 'business', legalName: 'Umoya Traders (Pty) Ltd', tradingName: 'Umoya Traders', vatRegistered: 'on', stockEnabled: 'on' }, owner.cookie);
-  expect(opened.location).toBe('/books');
-  const [member] = memberRowsOf(owner.userId);
-  const cookies = { OWNER: opened.cookie } as Record<RoleName, string>;
-  for (const role of ROLES.slice(1)) {
-    const u = await signedInUser(role.toLowerCase());
-    mainDb().insert(businessMember).values({ id: newId(), businessId: member!.businessId, userId: u.userId, role }).run();
-    cookies[role] = u.cookie;
-  }
-  const database = mainDb();
-  const orgId = database.select().from(organisation).get()!.id;
-  const other = createOrganisation(database, owner.userId, {
-    legalName: 'Elsewhere Ltd',
-    tradingName: 'Elsewhere',
-    vatRegistered: false,
-    vatNumber: '',
-    npoMode: false,
-    stockEnabled: true,
-  });
-  return {
-    db: database,
-    orgId,
-    org: () => database.select().from(organisation).where(eq(organisation.id, orgId)).get()!,
-    cookies,
-    customerId: saveContact(database, orgId, { name: 'Lerato Khumalo', email: 'lerato@example.org', isCustomer: true, isSupplier: false, isDonor: false, vatNumber: '' }).id,
-    itemId: saveItem(database, orgId, { sku: 'MUG', name: 'Enamel mug', sellPriceCents: 8500, donated: false }).id,
-    otherContactId: saveContact(database, other.id, { name: 'Not Ours', email: '', isCustomer: true, isSupplier: true, isDonor: false, vatNumber: '' }).id,
-    otherItemId: saveItem(database, other.id, { sku: 'X', name: 'Not our item', sellPriceCents: 100, donated: false }).id,
-  };
-}
 
 describe('ledger form actions', () => {
   const install = useTempInstall();
