@@ -26,6 +26,13 @@ import { SalesPage } from '../app/books/sales/page';
 import { SettingsPage } from '../app/books/settings/page';
 import { TillPage } from '../app/books/till/page';
 import { ledgerActions } from '../server/ledger-actions';
+import { DocumentPage } from '../app/books/doc/[id]/page';
+import { DocumentPrintPage } from '../app/books/doc/[id]/print/page';
+import { StatementPage } from '../app/books/statement/[contactId]/page';
+import { StatementPrintPage } from '../app/books/statement/[contactId]/print/page';
+import { documentPdfRoute } from '../app/api/documents/[id]/route';
+import { statementPdfRoute } from '../app/api/statements/[contactId]/route';
+import { documentActions } from '../server/document-actions';
 
 export interface PageRoute {
   path: string;
@@ -54,12 +61,18 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/settings', page: SettingsPage },
   { path: '/books/till', page: TillPage },
   { path: '/books/journals', page: JournalsPage },
+  { path: '/books/doc/:id', page: DocumentPage },
+  { path: '/books/doc/:id/print', page: DocumentPrintPage },
+  { path: '/books/statement/:contactId', page: StatementPage },
+  { path: '/books/statement/:contactId/print', page: StatementPrintPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
   { method: 'POST', path: '/api/internal/daily', handler: dailyTrigger },
   { method: 'GET', path: '/manifest.webmanifest', handler: manifestRoute },
   { method: 'GET', path: '/api/logo', handler: logoRoute },
+  { method: 'GET', path: '/api/documents/:id', handler: documentPdfRoute },
+  { method: 'GET', path: '/api/statements/:contactId', handler: statementPdfRoute },
 ];
 
-export const actionTables: Record<string, Action>[] = [accountActions, businessActions, ledgerActions];
+export const actionTables: Record<string, Action>[] = [accountActions, businessActions, ledgerActions, documentActions];

@@ -1,0 +1,100 @@
+/**
+ * E-mailing a sales document or a customer's statement: the A4 PDF of its
+ * paper goes out as the one attachment of a plain-text mail, and each mail
+ * writes one entry of the e-mail log (SENT, or NOT_CONFIGURED when no mail
+ * server is set up). A refusal sends and logs nothing; so does a mail server
+ * that does not take the message.
+ */
+import { emailLog } from '../../db/schema';
+import { newId } from '../lib/ids';
+import type { Action } from '../web/actions';
+import { redirect, UserError } from '../web/errors';
+import { requireBooks } from './books-context';
+import { db } from './db';
+import { sendAccountMail } from './mail';
+import { documentView, findContact } from './papers-data';
+import type { Paper } from './papers';
+import { renderPdf } from './render-pdf';
+import { requireActionRole } from './roles';
+import { statementFor } from './statement-data';
+
+export const DOCUMENT_NOT_IN_BOOKS_TEXT = 'That document is not in these books.';
+export const CUSTOMER_NOT_IN_BOOKS_TEXT = 'That customer is not in these books.';
+export const NOT_CONFIGURED_DETAIL = 'SMTP_HOST is not set, so the message was logged only.';
+export const STATEMENT_MAIL_KIND = 'STATEMENT';
+
+/** A form field as typed: missing is the empty text, and nothing is trimmed. */
+function field(form: FormData, name: string): string {
+  const v = form.get(name);
+  return typeof v === 'string' ? v : '';
+}
+
+async function booksForMail(action: 'emailDocument' | 'emailStatement') {
+  const ctx = await requireBooks({ write: true });
+  if (!ctx.org) redirect('/setup');
+  return requireActionRole(ctx, action);
+}
+
+/**
+ * Sends one paper as its A4 PDF and logs the mail. A failure of the mail
+ * server is shown to the user as a refusal with the server's reason; nothing
+ * is logged for it, so the log never claims a mail that did not go.
+ */
+async function mailPaper(
+  ctx: Awaited<ReturnType<typeof booksForMail>>,
+  paper: Paper,
+  to: string,
+  text: string,
+  kind: string,
+): Promise<void> {
+  const subject = `${paper.title} ${paper.number}`;
+  const pdf = await renderPdf(paper);
+  let sent: boolean;
+  try {
+    ({ sent } = await sendAccountMail(to, subject, text, { filename: `${paper.number}.pdf`, content: pdf }));
+  } catch (e) {
+    const reason = e instanceof Error ? e.message : String(e);
+    throw new UserError(`The message was not sent: the mail server answered "${reason}".`, 502);
+  }
+  db()
+    .insert(emailLog)
+    .values({
+      id: newId(),
+      organisationId: ctx.org.id,
+      toAddress: to,
+      subject,
+      documentKind: kind,
+      documentId: paper.id,
+      status: sent ? 'SENT' : 'NOT_CONFIGURED',
+      detail: sent ? `Sent by ${ctx.user.email}` : NOT_CONFIGURED_DETAIL,
+      sentAt: new Date().toISOString(),
+    })
+    .run();
+}
+
+/** Form fields `id` (the sales document) and `to`. Back to the document page. */
+export const emailDocument: Action = async (form) => {
+  const ctx = await booksForMail('emailDocument');
+  const id = field(form, 'id');
+  const to = field(form, 'to');
+  // Always the A4 paper, whatever form of it the user was looking at.
+  const view = documentView(db(), ctx.org, id, false);
+  if (!view) throw new UserError(DOCUMENT_NOT_IN_BOOKS_TEXT);
+  const { paper } = view;
+  await mailPaper(ctx, paper, to, `${paper.title} ${paper.number} from ${ctx.org.tradingName} is attached.`, view.document.type);
+  return `/books/doc/${encodeURIComponent(id)}`;
+};
+
+/** Form fields `contactId` and `to`. Back to the statement page. */
+export const emailStatement: Action = async (form) => {
+  const ctx = await booksForMail('emailStatement');
+  const contactId = field(form, 'contactId');
+  const to = field(form, 'to');
+  const customer = findContact(db(), ctx.org.id, contactId);
+  if (!customer) throw new UserError(CUSTOMER_NOT_IN_BOOKS_TEXT);
+  const paper = statementFor(ctx.org, customer);
+  await mailPaper(ctx, paper, to, `${paper.title} for ${customer.name} from ${ctx.org.tradingName} is attached.`, STATEMENT_MAIL_KIND);
+  return `/books/statement/${encodeURIComponent(contactId)}`;
+};
+
+export const documentActions: Record<string, Action> = { emailDocument, emailStatement };
