@@ -9,6 +9,11 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dbForFile, resetDatabasesForTests } from './db';
 import {
+  billQuery,
+  contactQuery,
+  itemQuery,
+  purchaseOrderQuery,
+  readNameCursor,
   expenseQuery,
   journalQuery,
   paymentQuery,
@@ -44,11 +49,15 @@ describe('list queries', () => {
     ['expenses', (c: ListCursor | null) => expenseQuery(database, 'org', c), 'expense_organisation_date', older],
     ['till cash-ups', (c: ListCursor | null) => takingsQuery(database, 'org', c), 'takings_organisation_date', older],
     ['journals', (c: ListCursor | null) => journalQuery(database, 'org', c), 'journal_organisation_date', olderJournal],
+    ['bills', (c: ListCursor | null) => billQuery(database, 'org', c), 'bill_organisation_date', older],
+    ['purchase orders', (c: ListCursor | null) => purchaseOrderQuery(database, 'org', c), 'purchase_order_organisation_date', older],
+    ['contacts', (c: ListCursor | null) => contactQuery(database, 'org', c), 'contact_organisation_name', { date: 'Lerato | Sons', key: '12' }],
+    ['items', (c: ListCursor | null) => itemQuery(database, 'org', c), 'item_organisation_name', { date: 'Mug', key: '3' }],
   ] as const)('%s: search %s without a sort, on the first page and an older one', (_name, query, index, cursor) => {
     for (const c of [null, cursor]) {
       const p = plan(query(c));
       expect(p).toContain(`SEARCH ${index.split('_organisation')[0]} USING INDEX ${index}`);
-      expect(p).not.toMatch(/TEMP B-TREE|SCAN (sales_document|payment|expense|takings|journal)\b/);
+      expect(p).not.toMatch(/TEMP B-TREE|SCAN (sales_document|payment|expense|takings|journal|bill|purchase_order|contact|item)\b/);
     }
   });
 
@@ -66,5 +75,14 @@ describe('list queries', () => {
     ['', null],
   ])('reads the cursor %j', (text, cursor) => {
     expect(readCursor(text)).toEqual(cursor);
+  });
+
+  it.each([
+    ['Lerato | Sons|12', { date: 'Lerato | Sons', key: '12' }],
+    ['|1', { date: '', key: '1' }],
+    ['Mug|x', null],
+    ['Mug', null],
+  ])('reads the name cursor %j', (text, cursor) => {
+    expect(readNameCursor(text)).toEqual(cursor);
   });
 });

@@ -7,7 +7,7 @@
  */
 import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
-import { contact, emailLog, expense, item, journal, payment, salesDocument, takings } from '../../db/schema';
+import { bill, contact, emailLog, expense, item, journal, payment, purchaseOrder, salesDocument, takings } from '../../db/schema';
 import type { DbOrTx } from './db';
 
 /** Rows on one page of a list. */
@@ -46,6 +46,19 @@ export function readCursor(text: string | undefined | null): ListCursor | null {
   return { date, key };
 }
 
+/**
+ * Reads the `before` parameter of a list in name order: the name may hold
+ * any text (and a bar), the key after the last bar is a row number.
+ */
+export function readNameCursor(text: string | undefined | null): ListCursor | null {
+  if (!text || text.length > 400) return null;
+  const bar = text.lastIndexOf('|');
+  if (bar < 0) return null;
+  const key = text.slice(bar + 1);
+  if (!/^\d{1,15}$/.test(key)) return null;
+  return { date: text.slice(0, bar), key };
+}
+
 type Keyed = { sortDate: string; sortKey: string | number };
 
 /**
@@ -76,6 +89,12 @@ function pageOf<T extends Keyed>(rows: T[]): ListPage<Omit<T, 'sortDate' | 'sort
     rows: shown.map(({ sortDate: _d, sortKey: _k, ...rest }) => rest),
     older: more && last ? { date: last.sortDate, key: String(last.sortKey) } : null,
   };
+}
+
+/** The filter and order of a page of a list in name order, A to Z, ties in the order of writing. */
+function nameKeyset(nameCol: SQLiteColumn, cursor: ListCursor | null) {
+  const after = cursor ? sql`${nameCol} >= ${cursor.date} and (${nameCol}, rowid) > (${cursor.date}, ${Number(cursor.key)})` : undefined;
+  return { after, order: [sql`${nameCol} asc`, sql`rowid asc`] };
 }
 
 export interface SalesDocumentLine {
@@ -234,6 +253,146 @@ export function journalQuery(database: DbOrTx, organisationId: string, cursor: L
 
 export function journalPage(database: DbOrTx, organisationId: string, cursor: ListCursor | null): ListPage<JournalListLine> {
   return pageOf(journalQuery(database, organisationId, cursor).all());
+}
+
+export interface BillLine {
+  id: string;
+  number: string;
+  status: string;
+  totalCents: number;
+  supplier: string | null;
+}
+
+/** Supplier bills, newest issue date first, with the supplier's name. */
+export function billQuery(database: DbOrTx, organisationId: string, cursor: ListCursor | null) {
+  const k = keyset(bill.issueDate, bill.id, cursor, true);
+  return database
+    .select({
+      id: bill.id,
+      number: bill.number,
+      status: bill.status,
+      totalCents: bill.totalCents,
+      supplier: sql<string | null>`(select c.name from contact c where c.id = "bill"."contact_id")`,
+      sortDate: bill.issueDate,
+      sortKey: sql<number>`"bill".rowid`,
+    })
+    .from(bill)
+    .where(and(eq(bill.organisationId, organisationId), k.after))
+    .orderBy(...k.order)
+    .limit(LIST_PAGE_SIZE + 1);
+}
+
+export function billPage(database: DbOrTx, organisationId: string, cursor: ListCursor | null): ListPage<BillLine> {
+  return pageOf(billQuery(database, organisationId, cursor).all());
+}
+
+export interface PurchaseOrderListLine {
+  id: string;
+  number: string;
+  notes: string;
+  totalCents: number;
+  supplier: string | null;
+}
+
+/** Purchase orders, newest first, with the supplier's name. */
+export function purchaseOrderQuery(database: DbOrTx, organisationId: string, cursor: ListCursor | null) {
+  const k = keyset(purchaseOrder.issueDate, purchaseOrder.id, cursor, true);
+  return database
+    .select({
+      id: purchaseOrder.id,
+      number: purchaseOrder.number,
+      notes: purchaseOrder.notes,
+      totalCents: purchaseOrder.totalCents,
+      supplier: sql<string | null>`(select c.name from contact c where c.id = "purchase_order"."contact_id")`,
+      sortDate: purchaseOrder.issueDate,
+      sortKey: sql<number>`"purchase_order".rowid`,
+    })
+    .from(purchaseOrder)
+    .where(and(eq(purchaseOrder.organisationId, organisationId), k.after))
+    .orderBy(...k.order)
+    .limit(LIST_PAGE_SIZE + 1);
+}
+
+export function purchaseOrderPage(database: DbOrTx, organisationId: string, cursor: ListCursor | null): ListPage<PurchaseOrderListLine> {
+  return pageOf(purchaseOrderQuery(database, organisationId, cursor).all());
+}
+
+export interface ContactLine {
+  id: string;
+  name: string;
+  email: string;
+  vatNumber: string;
+  isCustomer: boolean;
+  isSupplier: boolean;
+  isDonor: boolean;
+}
+
+/** Contacts by name, A to Z. */
+export function contactQuery(database: DbOrTx, organisationId: string, cursor: ListCursor | null) {
+  const k = nameKeyset(contact.name, cursor);
+  return database
+    .select({
+      id: contact.id,
+      name: contact.name,
+      email: contact.email,
+      vatNumber: contact.vatNumber,
+      isCustomer: contact.isCustomer,
+      isSupplier: contact.isSupplier,
+      isDonor: contact.isDonor,
+      sortDate: contact.name,
+      sortKey: sql<number>`rowid`,
+    })
+    .from(contact)
+    .where(and(eq(contact.organisationId, organisationId), k.after))
+    .orderBy(...k.order)
+    .limit(LIST_PAGE_SIZE + 1);
+}
+
+export function contactPage(database: DbOrTx, organisationId: string, cursor: ListCursor | null): ListPage<ContactLine> {
+  return pageOf(contactQuery(database, organisationId, cursor).all());
+}
+
+export interface ItemLine {
+  id: string;
+  sku: string;
+  name: string;
+  sellPriceCents: number;
+  donated: boolean;
+  active: boolean;
+}
+
+/** Stock items by name, A to Z. */
+export function itemQuery(database: DbOrTx, organisationId: string, cursor: ListCursor | null) {
+  const k = nameKeyset(item.name, cursor);
+  return database
+    .select({
+      id: item.id,
+      sku: item.sku,
+      name: item.name,
+      sellPriceCents: item.sellPriceCents,
+      donated: item.donated,
+      active: item.active,
+      sortDate: item.name,
+      sortKey: sql<number>`rowid`,
+    })
+    .from(item)
+    .where(and(eq(item.organisationId, organisationId), k.after))
+    .orderBy(...k.order)
+    .limit(LIST_PAGE_SIZE + 1);
+}
+
+export function itemPage(database: DbOrTx, organisationId: string, cursor: ListCursor | null): ListPage<ItemLine> {
+  return pageOf(itemQuery(database, organisationId, cursor).all());
+}
+
+/** Contacts marked as suppliers, by name. */
+export function supplierChoices(database: DbOrTx, organisationId: string): Choice[] {
+  return database
+    .select({ id: contact.id, name: contact.name })
+    .from(contact)
+    .where(and(eq(contact.organisationId, organisationId), eq(contact.isSupplier, true)))
+    .orderBy(asc(contact.name))
+    .all();
 }
 
 // ---------------------------------------------------------------------------

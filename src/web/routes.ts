@@ -25,6 +25,10 @@ import { PaymentsPage } from '../app/books/payments/page';
 import { SalesPage } from '../app/books/sales/page';
 import { SettingsPage } from '../app/books/settings/page';
 import { TillPage } from '../app/books/till/page';
+import { BillsPage } from '../app/books/bills/page';
+import { ContactsPage } from '../app/books/contacts/page';
+import { ItemsPage } from '../app/books/items/page';
+import { OrdersPage } from '../app/books/orders/page';
 import { ledgerActions } from '../server/ledger-actions';
 import { DocumentPage } from '../app/books/doc/[id]/page';
 import { DocumentPrintPage } from '../app/books/doc/[id]/print/page';
@@ -61,6 +65,10 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/settings', page: SettingsPage },
   { path: '/books/till', page: TillPage },
   { path: '/books/journals', page: JournalsPage },
+  { path: '/books/contacts', page: ContactsPage },
+  { path: '/books/items', page: ItemsPage },
+  { path: '/books/bills', page: BillsPage },
+  { path: '/books/orders', page: OrdersPage },
   { path: '/books/doc/:id', page: DocumentPage },
   { path: '/books/doc/:id/print', page: DocumentPrintPage },
   { path: '/books/statement/:contactId', page: StatementPage },

@@ -4,7 +4,7 @@
  */
 import { eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { emailLog, organisation, salesDocument } from '../../../../db/schema';
+import { contact, emailLog, organisation, salesDocument } from '../../../../db/schema';
 import { getPage, postAction, textOf } from '../../../../test/books-helpers';
 import { useTempInstall } from '../../../../test/helpers';
 import { openBooksWithTeam, type Books, type RoleName } from '../../../../test/ledger-actions-helpers';
@@ -155,6 +155,32 @@ describe('ledger pages', () => {
     expect(listLines(journals.html)[0]).toMatch(/^15 Mar 2026 · JNL-\d{4} · Owner drawings · R 250,00$/);
   });
 
+  it('lists people by name, items by name, and bills and purchase orders newest first', async () => {
+    await post('addContact', { name: 'Abdul Traders', email: 'orders@abdul.example', isSupplier: 'on', vatNumber: '4222222222' });
+    const people = await page('/books/contacts');
+    expect(people.html).toContain('action="/actions/addContact"');
+    for (const field of ['name', 'email', 'isCustomer', 'isSupplier', 'isDonor', 'vatNumber']) expect(people.html).toContain(`name="${field}"`);
+    expect(listLines(people.html)[0]).toBe('Abdul Traders · Supplier · orders@abdul.example · VAT 4222222222');
+
+    await post('addItem', { sku: '', name: 'Braai tongs', price: '150' });
+    const items = await page('/books/items');
+    expect(items.html).toContain('action="/actions/addItem"');
+    expect(listLines(items.html)).toContain('BRAAI TONGS · Braai tongs · R 150,00');
+
+    const supplier = books.db.select().from(contact).where(eq(contact.name, 'Abdul Traders')).get()!;
+    await post('addBill', { contactId: supplier.id, date: '2026-03-13', description: 'Charcoal', amount: '100' });
+    const bills = await page('/books/bills');
+    expect(optionsOf(bills.html, 'contactId').map(([, t]) => t)).toEqual(['No supplier', 'Abdul Traders', 'Supplier Only']);
+    expect(selectedOf(bills.html, 'accountCode')).toBe('5000');
+    expect(listLines(bills.html)[0]).toBe('BILL-0001 · Abdul Traders · OPEN · R 115,00');
+
+    await post('addPurchaseOrder', { contactId: supplier.id, description: '', amount: '80' });
+    await post('addPurchaseOrder', { description: 'Firelighters', amount: '20' });
+    const orders = await page('/books/orders');
+    expect(orders.html).toContain('action="/actions/addPurchaseOrder"');
+    expect(listLines(orders.html)).toEqual(['PO-0002 · Firelighters · R 20,00', 'PO-0001 · Abdul Traders · Goods · R 80,00']);
+  });
+
   it('pages a long list newest first, fifty at a time, with an "Older" link and the way back', async () => {
     const start = Date.UTC(2025, 0, 1);
     // With the expense already there, 52 in all: a full page and two older ones.
@@ -245,7 +271,7 @@ describe('ledger pages', () => {
   it('sends a user without books to the setup page', async () => {
     const { signedInUser } = await import('../../../../test/books-helpers');
     const loner = await signedInUser('pages-loner');
-    for (const path of ['/books/sales', '/books/payments', '/books/expenses', '/books/settings', '/books/till', '/books/journals']) {
+    for (const path of ['/books/sales', '/books/payments', '/books/expenses', '/books/settings', '/books/till', '/books/journals', '/books/contacts', '/books/items', '/books/bills', '/books/orders']) {
       const res = await getPage(path, loner.cookie);
       expect(res.res.status, path).toBe(303);
       expect(res.res.headers.get('location')).toBe('/setup');

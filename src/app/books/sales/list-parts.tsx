@@ -5,7 +5,7 @@
  */
 import type { Context } from 'hono';
 import type { Child, FC } from 'hono/jsx';
-import { cursorText, readCursor, type ListCursor } from '../../../server/ledger-actions-lists';
+import { cursorText, readCursor, readNameCursor, type ListCursor } from '../../../server/ledger-actions-lists';
 
 /** The separator of the parts of a list line. */
 export const LIST_JOIN = ' · ';
@@ -19,11 +19,26 @@ export function cursorOf(c: Context): ListCursor | null {
   return readCursor(c.req.query('before'));
 }
 
-/** "Older" below a full page, and the way back to the newest page from an older one. */
-export const ListPager: FC<{ path: string; cursor: ListCursor | null; older: ListCursor | null }> = ({ path, cursor, older }) => {
+/** The position in a list in name order: the `after` parameter, or the start of the alphabet. */
+export function nameCursorOf(c: Context): ListCursor | null {
+  return readNameCursor(c.req.query('after'));
+}
+
+/**
+ * "Older" below a full page, and the way back to the newest page from an
+ * older one; a list in name order reads "Next" and "Back to A".
+ */
+export const ListPager: FC<{ path: string; cursor: ListCursor | null; older: ListCursor | null; byName?: boolean }> = ({ path, cursor, older, byName }) => {
   if (!cursor && !older) return null;
   const links: Child[] = [];
-  if (cursor) links.push(<a href={path}>Newest</a>);
-  if (older) links.push(<a href={`${path}?before=${encodeURIComponent(cursorText(older))}`} rel="next">Older</a>);
+  if (cursor) links.push(<a href={path}>{byName ? 'Back to A' : 'Newest'}</a>);
+  if (older) {
+    const href = `${path}?${byName ? 'after' : 'before'}=${encodeURIComponent(cursorText(older))}`;
+    links.push(
+      <a href={href} rel="next">
+        {byName ? 'Next' : 'Older'}
+      </a>,
+    );
+  }
   return <nav class="ledger-pager" aria-label="Pages of the list">{links}</nav>;
 };
