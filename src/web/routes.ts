@@ -25,6 +25,7 @@ import { PaymentsPage } from '../app/books/payments/page';
 import { SalesPage } from '../app/books/sales/page';
 import { SettingsPage } from '../app/books/settings/page';
 import { TillPage } from '../app/books/till/page';
+import { StockPage } from '../app/books/stock/page';
 import { BillsPage } from '../app/books/bills/page';
 import { ContactsPage } from '../app/books/contacts/page';
 import { ItemsPage } from '../app/books/items/page';
@@ -64,6 +65,7 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/expenses', page: ExpensesPage },
   { path: '/books/settings', page: SettingsPage },
   { path: '/books/till', page: TillPage },
+  { path: '/books/stock', page: StockPage },
   { path: '/books/journals', page: JournalsPage },
   { path: '/books/contacts', page: ContactsPage },
   { path: '/books/items', page: ItemsPage },
