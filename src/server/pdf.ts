@@ -65,9 +65,30 @@ export function pdfText(text: string): string {
   return text.replace(/\r/g, '').replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g, ' ');
 }
 
-let unicodeFontBytes: Buffer | undefined;
+let unicodeFontSource: Buffer | undefined;
+/**
+ * The Unicode font, parsed once for the life of the process. Parsing the font
+ * file costs several times more than drawing a whole invoice, so the font is
+ * opened once through a throw-away document (the writer's own way of reading
+ * fonts) and the parsed font is shared by every later document; each document
+ * still embeds only the subset of glyphs it uses. Should the writer ever keep
+ * its fonts differently, the file's bytes are used as they are.
+ */
 function unicodeFont(): Buffer {
-  return (unicodeFontBytes ??= readFileSync(UNICODE_FONT_FILE));
+  if (unicodeFontSource) return unicodeFontSource;
+  const bytes = readFileSync(UNICODE_FONT_FILE);
+  let parsed: unknown;
+  try {
+    const probe = new PDFDocument({ autoFirstPage: false });
+    probe.font(bytes);
+    parsed = (probe as unknown as { _font?: { font?: { layout?: unknown } } })._font?.font;
+  } catch {
+    parsed = undefined;
+  }
+  const usable = typeof (parsed as { layout?: unknown } | undefined)?.layout === 'function';
+  // The writer takes a parsed font where its types say bytes.
+  unicodeFontSource = usable ? (parsed as Buffer) : bytes;
+  return unicodeFontSource;
 }
 
 export interface NewPdfOptions {

@@ -115,6 +115,16 @@ describe('renderPdf', () => {
     expect(fonts[0]!.embedded).toBe(true);
   });
 
+  it('gives each of several documents drawn at once the letters of its own names', async () => {
+    const names = ['Łukasz Wróbel', 'Ольга Петренко', 'Nguyễn Thị Minh', 'Ṣàngó Adébáyọ̀'];
+    const pdfs = await Promise.all(names.map((name) => renderPdf(paper({ party: name, lines: [{ qty: '1', description: `For ${name}`, amount: 'R 1,00' }] }))));
+    for (const [i, bytes] of pdfs.entries()) {
+      const lines = await pdfLines(bytes);
+      expect(lines[6]).toBe(names[i]);
+      expect(lines).toContain(`1 For ${names[i]} R 1,00`);
+    }
+  });
+
   it('keeps the standard font for names WinAnsi holds (Zoë, Müller, Sørensen, Œuvre)', async () => {
     const bytes = await renderPdf(paper({ party: 'Zoë Müller-Sørensen Œuvre – “Ltd”' }));
     expect((await pdfLines(bytes))[6]).toBe('Zoë Müller-Sørensen Œuvre – “Ltd”');
