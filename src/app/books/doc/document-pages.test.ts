@@ -187,6 +187,8 @@ describe('document and statement views', () => {
       expect(html).toContain('<article class="paper-sheet">');
       expect(textOfClass(html, 'paper-date')).toBe('07 Mar 2026');
       expect(textOfClass(html, 'paper-party')).toBe('Lerato Khumalo');
+      // The customer's name leads to their statement.
+      expect(html).toContain(`<a href="/books/statement/${books.customerId}" title="Statement of this customer">Lerato Khumalo</a>`);
       expect(textOfClass(html, 'paper-party-detail')).toBe('12 Loop Street, Cape Town, VAT 4987654321');
       expect(lineTexts(html)).toEqual([`2 · Garden chairs · ${R(120000)}`, `1 · Delivery · ${R(15000)}`]);
       expect([...html.matchAll(/<p class="paper-total">([\s\S]*?)<\/p>/g)].map((m) => plain(textOf(m[1]!)))).toEqual([

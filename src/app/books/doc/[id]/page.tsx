@@ -27,7 +27,15 @@ export async function DocumentPage(c: Context) {
       <h1>{paper.number}</h1>
       <article class={slip ? 'paper-sheet paper-sheet-slip' : 'paper-sheet'}>
         <p class="paper-date">{paper.dateLabel}</p>
-        <p class="paper-party">{paper.party}</p>
+        <p class="paper-party">
+          {customer ? (
+            <a href={`/books/statement/${encodeURIComponent(customer.id)}`} title="Statement of this customer">
+              {paper.party}
+            </a>
+          ) : (
+            paper.party
+          )}
+        </p>
         {paper.partyDetail !== '' && <p class="paper-party-detail">{paper.partyDetail}</p>}
         <ul class="paper-lines">
           {paper.lines.map((l) => (
