@@ -19,9 +19,9 @@ export async function ItemsPage(c: Context) {
       <h1>Items</h1>
       <form method="post" action="/actions/addItem" class="ledger-form">
         <div class="ledger-row">
-          <input name="sku" placeholder="Code (made from the name when empty)" aria-label="Code" />
+          <input name="sku" placeholder="Code (optional)" aria-label="Code, made from the name when empty" />
           <input name="name" required placeholder="Name" aria-label="Name" class="wide" />
-          <input name="price" placeholder="Selling price excluding VAT" aria-label="Selling price excluding VAT" inputmode="decimal" />
+          <input name="price" placeholder="Price excluding VAT" aria-label="Selling price excluding VAT" inputmode="decimal" />
         </div>
         <div class="ledger-row ledger-checks">
           <label class="check">

@@ -54,7 +54,7 @@ export async function JournalsPage(c: Context) {
       </form>
       <ul class="ledger-list">
         {journals.rows.map((j) => (
-          <li>{joinParts([formatDate(j.date), j.reference, j.memo, formatMoney(j.amountCents)])}</li>
+          <li>{joinParts([formatDate(j.date), j.reference, j.memo === j.reference ? '' : j.memo, formatMoney(j.amountCents)])}</li>
         ))}
       </ul>
       <ListPager path="/books/journals" cursor={cursor} older={journals.older} />

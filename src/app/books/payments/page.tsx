@@ -23,7 +23,7 @@ export async function PaymentsPage(c: Context) {
     <BooksLayout ctx={ctx} title="Receipts and payments">
       <h1>Receipts and payments</h1>
       <form method="post" action="/actions/addPayment" class="ledger-form">
-        <div class="ledger-row">
+        <div class="ledger-row ledger-lead">
           <select name="direction" aria-label="Direction">
             <option value="IN" selected>
               Money in from a customer

@@ -10,8 +10,12 @@ import { cursorText, readCursor, readNameCursor, type ListCursor } from '../../.
 /** The separator of the parts of a list line. */
 export const LIST_JOIN = ' · ';
 
+/** The parts of a list line joined by " · "; an empty part is left out rather than shown as a gap. */
 export function joinParts(parts: readonly (string | number)[]): string {
-  return parts.map(String).join(LIST_JOIN);
+  return parts
+    .map(String)
+    .filter((p) => p.trim() !== '')
+    .join(LIST_JOIN);
 }
 
 /** The page's position in its list: the `before` parameter, or the newest page. */
