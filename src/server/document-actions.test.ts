@@ -178,12 +178,18 @@ describe('emailDocument and emailStatement', () => {
     expect(logRows()).toHaveLength(0);
   });
 
-  it('fails without a log entry when the mail server refuses the address', async () => {
+  it('fails without a log entry when the mail server refuses the address, or there is none', async () => {
     useSmtp(refusing.port);
     const posted = await post('emailDocument', { id: invoice.id, to: 'nobody@example.org' });
     expect(posted.res.status).toBe(502);
     expect(posted.html).toContain('The message was not sent');
     expect(posted.html).toContain('550');
+    expect(logRows()).toHaveLength(0);
+    // An empty address is not tested by the action; the mail client refuses it the same way.
+    useSmtp(smtp.port);
+    const empty = await post('emailStatement', { contactId: books.customerId, to: '' });
+    expect(empty.res.status).toBe(502);
+    expect(smtp.messages).toHaveLength(0);
     expect(logRows()).toHaveLength(0);
   });
 

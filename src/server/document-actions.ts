@@ -36,9 +36,10 @@ async function booksForMail(action: 'emailDocument' | 'emailStatement') {
 }
 
 /**
- * Sends one paper as its A4 PDF and logs the mail. A failure of the mail
- * server is shown to the user as a refusal with the server's reason; nothing
- * is logged for it, so the log never claims a mail that did not go.
+ * Sends one paper as its A4 PDF and logs the mail. A mail that could not be
+ * delivered (server unreachable, login or address refused) is shown to the
+ * user with its reason instead of as a fault of the program; nothing is
+ * logged for it, so the log never claims a mail that did not go.
  */
 async function mailPaper(
   ctx: Awaited<ReturnType<typeof booksForMail>>,
@@ -54,7 +55,7 @@ async function mailPaper(
     ({ sent } = await sendAccountMail(to, subject, text, { filename: `${paper.number}.pdf`, content: pdf }));
   } catch (e) {
     const reason = e instanceof Error ? e.message : String(e);
-    throw new UserError(`The message was not sent: the mail server answered "${reason}".`, 502);
+    throw new UserError(`The message was not sent: ${reason}`, 502);
   }
   db()
     .insert(emailLog)
