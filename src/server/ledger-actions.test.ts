@@ -10,7 +10,6 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   account,
   bill,
-  businessMember,
   contact,
   expense,
   item,
@@ -32,8 +31,7 @@ import { useTempInstall } from '../../test/helpers';
 import { newId } from '../lib/ids';
 import { TOO_LARGE_TEXT } from '../lib/rounding';
 import { BELOW_ZERO_TEXT, ITEM_NOT_FOUND_TEXT, NEGATIVE_COUNT_TEXT } from '../lib/stock';
-import { mainDb, type Db } from './db';
-import { CONTACT_NOT_FOUND_TEXT, createOrganisation, saveContact, saveItem, type Organisation } from './ledger';
+import { CONTACT_NOT_FOUND_TEXT, createOrganisation, saveItem } from './ledger';
 import { NOT_A_DATE_TEXT } from './ledger-actions';
 import { markMaintenance, RESTORING_TEXT } from './maintenance';
 import { CANNOT_CHANGE_BOOKS, ONLY_OWNER_SETTINGS, STOCK_NOT_AVAILABLE, TURN_ON_STOCK_FIRST } from './roles';
@@ -177,6 +175,21 @@ describe('ledger form actions', () => {
       expect(count(salesDocument)).toBe(documents);
       expect(books.org().nextInvoiceNo).toBe(counter);
     });
+  });
+
+  it.each([
+    ['addSale', { date: '2026-03-13', description1: 'x', price1: '80000000000000', description2: 'y', price2: '80000000000000' }],
+    ['addExpense', { date: '2026-03-13', description: 'x', amount: '90071992547409,92' }],
+    ['addTill', { date: '2026-03-13', cash: '80000000000000', card: '80000000000000', counted: '1' }],
+    ['addPayment', { date: '2026-03-13', amount: '90071992547409,92' }],
+    ['addJournal', { date: '2026-03-13', amount: '1e300' }],
+    ['addGoodsReceived', { qty: '9000000000000', cost: '1000' }],
+  ])('%s refuses figures beyond exact cents with one sentence and writes nothing', async (action, fields) => {
+    const journals = count(journal);
+    const posted = await post(action, action === 'addGoodsReceived' ? { ...fields, itemId: books.itemId } : fields);
+    expect(posted.res.status).toBe(400);
+    expect(textOf(posted.html)).toContain(action === 'addJournal' ? 'Enter an amount.' : TOO_LARGE_TEXT);
+    expect(count(journal)).toBe(journals);
   });
 
   describe('payments', () => {
