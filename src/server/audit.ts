@@ -3,9 +3,11 @@
  * Events are only ever added, inside the same transaction as the change they
  * describe when there is one.
  */
-import { auditEvent } from '../../db/schema';
+import type Database from 'better-sqlite3';
+import type { auditEvent } from '../../db/schema';
 import { newId } from '../lib/ids';
 import type { DbOrTx } from './db';
+import { sqliteOf } from './ledger/sqlite';
 
 export type AuditEvent = typeof auditEvent.$inferSelect;
 
@@ -41,6 +43,34 @@ export function writeAuditEvent(database: DbOrTx, organisationId: string, input:
     afterJson: input.afterJson ?? '',
     createdAt: new Date().toISOString(),
   };
-  database.insert(auditEvent).values(row).run();
+  insertStatement(database).run(
+    row.id,
+    row.organisationId,
+    row.actorId,
+    row.actorName,
+    row.action,
+    row.entityType,
+    row.entityId,
+    row.summary,
+    row.beforeJson,
+    row.afterJson,
+    row.createdAt,
+  );
   return row;
+}
+
+/** Every saved sales document writes an event: the insert is prepared once per connection. */
+const inserts = new WeakMap<Database.Database, Database.Statement>();
+
+function insertStatement(database: DbOrTx): Database.Statement {
+  const client = sqliteOf(database);
+  let statement = inserts.get(client);
+  if (!statement) {
+    statement = client.prepare(
+      'INSERT INTO audit_event (id, organisation_id, actor_id, actor_name, action, entity_type, entity_id, summary, before_json, after_json, created_at) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    inserts.set(client, statement);
+  }
+  return statement;
 }

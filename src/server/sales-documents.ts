@@ -148,6 +148,7 @@ export function moveStockForDocument(
   lines: readonly StockedLine[],
 ): Required<PostingLine>[] {
   const returning = documentType === 'CREDIT_NOTE';
+  if (!lines.some((line) => line.itemId && line.qtyMilli > 0)) return [];
   const location = defaultStockLocation(tx, organisationId);
   let costTotal = 0;
   for (const line of lines) {
