@@ -66,6 +66,8 @@ function open(entry: Entry): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 10000');
+  // Savepoints of nested postings keep their undo data in memory instead of a temporary file.
+  sqlite.pragma('temp_store = MEMORY');
   applyMigrations(sqlite);
   const handle = drizzle(sqlite, { schema }) as Db;
   entry.handle = handle;

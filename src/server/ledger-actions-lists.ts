@@ -9,6 +9,8 @@ import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { bill, contact, emailLog, expense, item, journal, payment, purchaseOrder, salesDocument, takings } from '../../db/schema';
 import type { DbOrTx } from './db';
+import { billsToSettle } from './purchases';
+import { salesDocumentsToSettle } from './sales-documents';
 
 /** Rows on one page of a list. */
 export const LIST_PAGE_SIZE = 50;
@@ -441,13 +443,16 @@ export function activeItemChoices(database: DbOrTx, organisationId: string): Ite
 }
 
 /** Sales documents still owed (OPEN or PARTIAL), in stored order. */
+/**
+ * What a payment may settle: customers' open invoices and debit notes (money
+ * in) and the organisation's open supplier bills (money out). Credit notes and
+ * documents that owe nothing are never offered.
+ */
 export function openDocumentChoices(database: DbOrTx, organisationId: string): { id: string; number: string }[] {
-  return database
-    .select({ id: salesDocument.id, number: salesDocument.number })
-    .from(salesDocument)
-    .where(and(eq(salesDocument.organisationId, organisationId), inArray(salesDocument.status, ['OPEN', 'PARTIAL'])))
-    .orderBy(sql`rowid`)
-    .all();
+  return [
+    ...salesDocumentsToSettle(database, organisationId).map((d) => ({ id: d.id, number: d.number })),
+    ...billsToSettle(database, organisationId).map((b) => ({ id: b.id, number: b.number })),
+  ];
 }
 
 // ---------------------------------------------------------------------------

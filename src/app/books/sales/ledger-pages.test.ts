@@ -284,4 +284,19 @@ describe('ledger pages', () => {
     expect(todayShown(lateNight)).toBe('2026-03-13');
     expect(todayIso(lateNight)).toBe('2026-03-12');
   });
+
+  it('offers open invoices and open supplier bills to settle, never a credit note', async () => {
+    await post('addSale', { type: 'INVOICE', date: '2026-03-13', description1: 'Rusks', price1: '100' });
+    await post('addSale', { type: 'CREDIT_NOTE', date: '2026-03-13', description1: 'Rusks back', price1: '10' });
+    await post('addBill', { date: '2026-03-13', description: 'Flour', amount: '200', taxCode: 'INPUT', accountCode: '5000' });
+    const docs = books.db.select().from(salesDocument).where(eq(salesDocument.organisationId, books.orgId)).all();
+    const invoice = docs.find((d) => d.type === 'INVOICE' && d.status === 'OPEN')!;
+    const credit = docs.find((d) => d.type === 'CREDIT_NOTE')!;
+    const { html } = await page('/books/payments');
+    const allocatable = optionsOf(html, 'documentId').map(([, t]) => t);
+    expect(allocatable).toContain(invoice.number);
+    expect(allocatable).not.toContain(credit.number);
+    expect(allocatable.some((t) => t.startsWith('BILL-'))).toBe(true);
+  });
+
 });
