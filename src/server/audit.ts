@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3';
 import type { auditEvent } from '../../db/schema';
 import { newId } from '../lib/ids';
 import type { DbOrTx } from './db';
-import { sqliteOf } from './ledger/sqlite';
+import { perConnection } from './ledger/sqlite';
 
 export type AuditEvent = typeof auditEvent.$inferSelect;
 
@@ -60,17 +60,9 @@ export function writeAuditEvent(database: DbOrTx, organisationId: string, input:
 }
 
 /** Every saved sales document writes an event: the insert is prepared once per connection. */
-const inserts = new WeakMap<Database.Database, Database.Statement>();
-
-function insertStatement(database: DbOrTx): Database.Statement {
-  const client = sqliteOf(database);
-  let statement = inserts.get(client);
-  if (!statement) {
-    statement = client.prepare(
-      'INSERT INTO audit_event (id, organisation_id, actor_id, actor_name, action, entity_type, entity_id, summary, before_json, after_json, created_at) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    inserts.set(client, statement);
-  }
-  return statement;
-}
+const insertStatement = perConnection<Database.Statement>((client) =>
+  client.prepare(
+    'INSERT INTO audit_event (id, organisation_id, actor_id, actor_name, action, entity_type, entity_id, summary, before_json, after_json, created_at) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ),
+);

@@ -12,7 +12,7 @@ import type { PostingLine } from '../lib/posting';
 import { UserError } from '../web/errors';
 import type { DbOrTx } from './db';
 import { ENTER_AMOUNT_TEXT, wholeCents, writeJournal } from './ledger/journals';
-import { immediately, sqliteOf } from './ledger/sqlite';
+import { immediately, perConnection } from './ledger/sqlite';
 import { assertOwnContact } from './purchases';
 import { storedInstant } from './sales-documents';
 
@@ -54,34 +54,24 @@ interface PaymentStatements {
   insertAllocation: Database.Statement;
 }
 
-const cache = new WeakMap<Database.Database, PaymentStatements>();
-
-function statements(database: DbOrTx): PaymentStatements {
-  const client = sqliteOf(database);
-  let s = cache.get(client);
-  if (!s) {
-    s = {
-      salesDocumentOf: client.prepare(
-        'SELECT id, type, total_cents AS totalCents, amount_paid_cents AS amountPaidCents FROM sales_document WHERE organisation_id = ? AND id = ?',
-      ),
-      billOf: client.prepare(
-        "SELECT id, 'BILL' AS type, total_cents AS totalCents, amount_paid_cents AS amountPaidCents FROM bill WHERE organisation_id = ? AND id = ?",
-      ),
-      bankAccountId: client.prepare<[string, string], string>('SELECT id FROM account WHERE organisation_id = ? AND code = ?').pluck(),
-      insertPayment: client.prepare(
-        'INSERT INTO payment (id, organisation_id, direction, paid_on, amount_cents, bank_account_id, contact_id, reference, journal_id) ' +
-          'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ),
-      settleSalesDocument: client.prepare('UPDATE sales_document SET amount_paid_cents = ?, status = ? WHERE id = ?'),
-      settleBill: client.prepare('UPDATE bill SET amount_paid_cents = ?, status = ? WHERE id = ?'),
-      insertAllocation: client.prepare(
-        'INSERT INTO payment_allocation (id, payment_id, sales_document_id, bill_id, amount_cents) VALUES (?, ?, ?, ?, ?)',
-      ),
-    };
-    cache.set(client, s);
-  }
-  return s;
-}
+const statements = perConnection<PaymentStatements>((client) => ({
+  salesDocumentOf: client.prepare(
+    'SELECT id, type, total_cents AS totalCents, amount_paid_cents AS amountPaidCents FROM sales_document WHERE organisation_id = ? AND id = ?',
+  ),
+  billOf: client.prepare(
+    "SELECT id, 'BILL' AS type, total_cents AS totalCents, amount_paid_cents AS amountPaidCents FROM bill WHERE organisation_id = ? AND id = ?",
+  ),
+  bankAccountId: client.prepare<[string, string], string>('SELECT id FROM account WHERE organisation_id = ? AND code = ?').pluck(),
+  insertPayment: client.prepare(
+    'INSERT INTO payment (id, organisation_id, direction, paid_on, amount_cents, bank_account_id, contact_id, reference, journal_id) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ),
+  settleSalesDocument: client.prepare('UPDATE sales_document SET amount_paid_cents = ?, status = ? WHERE id = ?'),
+  settleBill: client.prepare('UPDATE bill SET amount_paid_cents = ?, status = ? WHERE id = ?'),
+  insertAllocation: client.prepare(
+    'INSERT INTO payment_allocation (id, payment_id, sales_document_id, bill_id, amount_cents) VALUES (?, ?, ?, ?, ?)',
+  ),
+}));
 
 /**
  * The document a payment settles, found within the organisation on the side

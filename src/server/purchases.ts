@@ -14,7 +14,7 @@ import { UserError } from '../web/errors';
 import type { DbOrTx } from './db';
 import { CONTACT_NOT_FOUND_TEXT, wholeCents, writeJournal } from './ledger/journals';
 import { takeNumber } from './ledger/numbering';
-import { immediately, sqliteOf } from './ledger/sqlite';
+import { immediately, ledgerStatements, perConnection } from './ledger/sqlite';
 import { storedInstant } from './sales-documents';
 
 export type Expense = typeof expense.$inferSelect;
@@ -34,41 +34,29 @@ export interface BillLineRow {
 export type Bill = BillRow & { lines: BillLineRow[] };
 
 interface PurchaseStatements {
-  contactOf: Database.Statement<[string, string], string>;
   insertExpense: Database.Statement;
   insertBill: Database.Statement;
   insertBillLine: Database.Statement;
 }
 
-const cache = new WeakMap<Database.Database, PurchaseStatements>();
-
-function statements(database: DbOrTx): PurchaseStatements {
-  const client = sqliteOf(database);
-  let s = cache.get(client);
-  if (!s) {
-    s = {
-      contactOf: client.prepare<[string, string], string>('SELECT id FROM contact WHERE organisation_id = ? AND id = ?').pluck(),
-      insertExpense: client.prepare(
-        'INSERT INTO expense (id, organisation_id, number, spent_on, account_code, description, tax_code, prices_include_vat, ' +
-          'excl_cents, tax_cents, incl_cents, journal_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ),
-      insertBill: client.prepare(
-        'INSERT INTO bill (id, organisation_id, number, contact_id, issue_date, status, subtotal_cents, tax_cents, total_cents, ' +
-          'amount_paid_cents, journal_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ),
-      insertBillLine: client.prepare(
-        'INSERT INTO bill_line (id, bill_id, description, qty_milli, unit_price_cents, tax_code, account_code, ' +
-          'line_excl_cents, line_tax_cents, line_incl_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ),
-    };
-    cache.set(client, s);
-  }
-  return s;
-}
+const statements = perConnection<PurchaseStatements>((client) => ({
+  insertExpense: client.prepare(
+    'INSERT INTO expense (id, organisation_id, number, spent_on, account_code, description, tax_code, prices_include_vat, ' +
+      'excl_cents, tax_cents, incl_cents, journal_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ),
+  insertBill: client.prepare(
+    'INSERT INTO bill (id, organisation_id, number, contact_id, issue_date, status, subtotal_cents, tax_cents, total_cents, ' +
+      'amount_paid_cents, journal_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ),
+  insertBillLine: client.prepare(
+    'INSERT INTO bill_line (id, bill_id, description, qty_milli, unit_price_cents, tax_code, account_code, ' +
+      'line_excl_cents, line_tax_cents, line_incl_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ),
+}));
 
 /** Refuses a contact id that names no contact of the organisation; the empty text is none. */
 export function assertOwnContact(database: DbOrTx, organisationId: string, contactId: string | null): void {
-  if (contactId && statements(database).contactOf.get(organisationId, contactId) === undefined) {
+  if (contactId && ledgerStatements(database).contactOfOrganisation.get(organisationId, contactId) === undefined) {
     throw new UserError(CONTACT_NOT_FOUND_TEXT);
   }
 }

@@ -26,7 +26,7 @@ import { AUDIT_ACTOR_USER, writeAuditEvent } from './audit';
 import type { DbOrTx } from './db';
 import { CONTACT_NOT_FOUND_TEXT, writeJournal } from './ledger/journals';
 import { isSalesDocumentType, takeNumber, type SalesDocumentType } from './ledger/numbering';
-import { immediately, sqliteOf } from './ledger/sqlite';
+import { immediately, ledgerStatements, perConnection } from './ledger/sqlite';
 import { defaultStockLocation, readStockLevel, writeStockLevel, writeStockMovement } from './stock-books';
 
 export type SalesDocumentRow = typeof salesDocument.$inferSelect;
@@ -101,36 +101,24 @@ export function storedInstant(date: string | Date): string {
 
 interface SalesStatements {
   stockEnabled: Database.Statement<[string], number>;
-  contactOf: Database.Statement<[string, string], string>;
   itemOf: Database.Statement<[string, string], string>;
   insertDocument: Database.Statement;
   insertLine: Database.Statement;
 }
 
-const cache = new WeakMap<Database.Database, SalesStatements>();
-
-function statements(database: DbOrTx): SalesStatements {
-  const client = sqliteOf(database);
-  let s = cache.get(client);
-  if (!s) {
-    s = {
-      stockEnabled: client.prepare<[string], number>('SELECT stock_enabled FROM organisation WHERE id = ?').pluck(),
-      contactOf: client.prepare<[string, string], string>('SELECT id FROM contact WHERE organisation_id = ? AND id = ?').pluck(),
-      itemOf: client.prepare<[string, string], string>('SELECT id FROM item WHERE organisation_id = ? AND id = ?').pluck(),
-      insertDocument: client.prepare(
-        'INSERT INTO sales_document (id, organisation_id, type, number, status, contact_id, issue_date, due_date, notes, ' +
-          'prices_include_vat, subtotal_cents, tax_cents, total_cents, amount_paid_cents, journal_id, payment_token) ' +
-          'VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, NULL)',
-      ),
-      insertLine: client.prepare(
-        'INSERT INTO sales_line (id, document_id, line_no, description, qty_milli, unit_price_cents, tax_code, account_code, ' +
-          'line_excl_cents, line_tax_cents, line_incl_cents, item_id, stock_moved) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ),
-    };
-    cache.set(client, s);
-  }
-  return s;
-}
+const statements = perConnection<SalesStatements>((client) => ({
+  stockEnabled: client.prepare<[string], number>('SELECT stock_enabled FROM organisation WHERE id = ?').pluck(),
+  itemOf: client.prepare<[string, string], string>('SELECT id FROM item WHERE organisation_id = ? AND id = ?').pluck(),
+  insertDocument: client.prepare(
+    'INSERT INTO sales_document (id, organisation_id, type, number, status, contact_id, issue_date, due_date, notes, ' +
+      'prices_include_vat, subtotal_cents, tax_cents, total_cents, amount_paid_cents, journal_id, payment_token) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, NULL)',
+  ),
+  insertLine: client.prepare(
+    'INSERT INTO sales_line (id, document_id, line_no, description, qty_milli, unit_price_cents, tax_code, account_code, ' +
+      'line_excl_cents, line_tax_cents, line_incl_cents, item_id, stock_moved) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ),
+}));
 
 /**
  * Moves the stock of a document's item lines at the organisation's stock
@@ -232,7 +220,7 @@ export function saveSalesDocument(
   const s = statements(database);
 
   return immediately(database, () => {
-    if (contactId && s.contactOf.get(organisationId, contactId) === undefined) {
+    if (contactId && ledgerStatements(database).contactOfOrganisation.get(organisationId, contactId) === undefined) {
       throw new UserError(CONTACT_NOT_FOUND_TEXT);
     }
     const checked = new Set<string>();

@@ -23,7 +23,7 @@ import {
 } from '../lib/stock';
 import { UserError } from '../web/errors';
 import type { DbOrTx } from './db';
-import { immediately, sqliteOf } from './ledger/sqlite';
+import { immediately, perConnection } from './ledger/sqlite';
 
 export type StockLocation = typeof stockLocation.$inferSelect;
 export type StockBalance = typeof stockBalance.$inferSelect;
@@ -45,37 +45,27 @@ interface StockStatements {
   >;
 }
 
-const cache = new WeakMap<Database.Database, StockStatements>();
-
 /** The stock statements of a connection, prepared once and kept with it. */
-function statements(database: DbOrTx): StockStatements {
-  const client = sqliteOf(database);
-  let s = cache.get(client);
-  if (!s) {
-    s = {
-      itemOf: client.prepare(
-        'SELECT id, donated, nominal_cost_cents AS nominalCostCents FROM item WHERE organisation_id = ? AND id = ?',
-      ),
-      firstLocation: client.prepare(
-        'SELECT id, organisation_id AS organisationId, name FROM stock_location WHERE organisation_id = ? ORDER BY rowid LIMIT 1',
-      ),
-      insertLocation: client.prepare('INSERT INTO stock_location (id, organisation_id, name) VALUES (?, ?, ?)'),
-      balanceOf: client.prepare(
-        'SELECT qty_milli AS qtyMilli, avg_cost_cents AS avgCostCents FROM stock_balance WHERE item_id = ? AND location_id = ?',
-      ),
-      upsertBalance: client.prepare(
-        'INSERT INTO stock_balance (id, item_id, location_id, qty_milli, avg_cost_cents) VALUES (?, ?, ?, ?, ?) ' +
-          'ON CONFLICT (item_id, location_id) DO UPDATE SET qty_milli = excluded.qty_milli, avg_cost_cents = excluded.avg_cost_cents',
-      ),
-      insertMovement: client.prepare(
-        'INSERT INTO stock_movement (id, organisation_id, item_id, location_id, occurred_on, qty_milli, unit_cost_cents, kind, note, source_type, source_id) ' +
-          'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ),
-    };
-    cache.set(client, s);
-  }
-  return s;
-}
+const statements = perConnection<StockStatements>((client) => ({
+  itemOf: client.prepare(
+    'SELECT id, donated, nominal_cost_cents AS nominalCostCents FROM item WHERE organisation_id = ? AND id = ?',
+  ),
+  firstLocation: client.prepare(
+    'SELECT id, organisation_id AS organisationId, name FROM stock_location WHERE organisation_id = ? ORDER BY rowid LIMIT 1',
+  ),
+  insertLocation: client.prepare('INSERT INTO stock_location (id, organisation_id, name) VALUES (?, ?, ?)'),
+  balanceOf: client.prepare(
+    'SELECT qty_milli AS qtyMilli, avg_cost_cents AS avgCostCents FROM stock_balance WHERE item_id = ? AND location_id = ?',
+  ),
+  upsertBalance: client.prepare(
+    'INSERT INTO stock_balance (id, item_id, location_id, qty_milli, avg_cost_cents) VALUES (?, ?, ?, ?, ?) ' +
+      'ON CONFLICT (item_id, location_id) DO UPDATE SET qty_milli = excluded.qty_milli, avg_cost_cents = excluded.avg_cost_cents',
+  ),
+  insertMovement: client.prepare(
+    'INSERT INTO stock_movement (id, organisation_id, item_id, location_id, occurred_on, qty_milli, unit_cost_cents, kind, note, source_type, source_id) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ),
+}));
 
 /**
  * The organisation's stock location: its first one, or a new one named "Shop"

@@ -11,7 +11,7 @@ import { newId } from '../lib/ids';
 import { tillJournal } from '../lib/posting';
 import type { DbOrTx } from './db';
 import { wholeCents, writeJournal } from './ledger/journals';
-import { immediately, sqliteOf } from './ledger/sqlite';
+import { immediately, perConnection } from './ledger/sqlite';
 import { storedInstant } from './sales-documents';
 
 export type Takings = typeof takings.$inferSelect;
@@ -31,21 +31,13 @@ export interface TakingsInput {
   countedCashCents: number;
 }
 
-const cache = new WeakMap<Database.Database, Database.Statement>();
-
-function insertStatement(database: DbOrTx): Database.Statement {
-  const client = sqliteOf(database);
-  let s = cache.get(client);
-  if (!s) {
-    s = client.prepare(
-      'INSERT INTO takings (id, organisation_id, business_date, cash_taken_cents, card_cents, cash_banked_cents, float_cents, ' +
-        'counted_cash_cents, variance_cents, standard_incl_cents, tax_cents, total_incl_cents, journal_id) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    cache.set(client, s);
-  }
-  return s;
-}
+const insertStatement = perConnection<Database.Statement>((client) =>
+  client.prepare(
+    'INSERT INTO takings (id, organisation_id, business_date, cash_taken_cents, card_cents, cash_banked_cents, float_cents, ' +
+      'counted_cash_cents, variance_cents, standard_incl_cents, tax_cents, total_incl_cents, journal_id) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ),
+);
 
 /** Records one till cash-up with its journal. */
 export function saveTakings(database: DbOrTx, organisationId: string, userId: string, input: TakingsInput): Takings {

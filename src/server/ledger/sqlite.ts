@@ -8,8 +8,6 @@
 import type Database from 'better-sqlite3';
 import type { DbOrTx } from '../db';
 
-
-
 /**
  * The better-sqlite3 connection behind a handle or a transaction on it. A
  * drizzle transaction does not expose its connection, so it is read from the
@@ -24,6 +22,25 @@ export function sqliteOf(database: DbOrTx): Database.Database {
   return client;
 }
 
+/**
+ * Builds a set of prepared statements once per database connection and hands
+ * back the same set after. The set is keyed weakly on the connection, so it
+ * goes when the connection does; a transaction on a handle shares the set of
+ * the handle's connection.
+ */
+export function perConnection<S>(build: (client: Database.Database) => S): (database: DbOrTx) => S {
+  const sets = new WeakMap<Database.Database, S>();
+  return (database) => {
+    const client = sqliteOf(database);
+    let set = sets.get(client);
+    if (set === undefined) {
+      set = build(client);
+      sets.set(client, set);
+    }
+    return set;
+  };
+}
+
 export interface LedgerStatements {
   accountIdByCode: Database.Statement<[string, string], string>;
   fundOfOrganisation: Database.Statement<[string, string], string>;
@@ -36,29 +53,19 @@ export interface LedgerStatements {
   transaction: Database.Transaction<(fn: () => unknown) => unknown>;
 }
 
-const cache = new WeakMap<Database.Database, LedgerStatements>();
-
-export function ledgerStatements(database: DbOrTx): LedgerStatements {
-  const client = sqliteOf(database);
-  let s = cache.get(client);
-  if (!s) {
-    s = {
-      accountIdByCode: client.prepare<[string, string], string>('SELECT id FROM account WHERE organisation_id = ? AND code = ?').pluck(),
-      fundOfOrganisation: client.prepare<[string, string], string>('SELECT id FROM fund WHERE organisation_id = ? AND id = ?').pluck(),
-      contactOfOrganisation: client.prepare<[string, string], string>('SELECT id FROM contact WHERE organisation_id = ? AND id = ?').pluck(),
-      insertJournal: client.prepare(
-        'INSERT INTO journal (id, organisation_id, date, reference, memo, source_type, source_id, created_by_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ),
-      insertJournalLine: client.prepare(
-        'INSERT INTO journal_line (id, journal_id, line_no, account_id, description, debit_cents, credit_cents, tax_code, tax_cents, fund_id, contact_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ),
-      counters: new Map(),
-      transaction: client.transaction((fn: () => unknown) => fn()),
-    };
-    cache.set(client, s);
-  }
-  return s;
-}
+export const ledgerStatements = perConnection<LedgerStatements>((client) => ({
+  accountIdByCode: client.prepare<[string, string], string>('SELECT id FROM account WHERE organisation_id = ? AND code = ?').pluck(),
+  fundOfOrganisation: client.prepare<[string, string], string>('SELECT id FROM fund WHERE organisation_id = ? AND id = ?').pluck(),
+  contactOfOrganisation: client.prepare<[string, string], string>('SELECT id FROM contact WHERE organisation_id = ? AND id = ?').pluck(),
+  insertJournal: client.prepare(
+    'INSERT INTO journal (id, organisation_id, date, reference, memo, source_type, source_id, created_by_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ),
+  insertJournalLine: client.prepare(
+    'INSERT INTO journal_line (id, journal_id, line_no, account_id, description, debit_cents, credit_cents, tax_code, tax_cents, fund_id, contact_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ),
+  counters: new Map(),
+  transaction: client.transaction((fn: () => unknown) => fn()),
+}));
 
 /** Runs `fn` in one transaction that takes the write lock at once (a savepoint inside an open one). */
 export function immediately<T>(database: DbOrTx, fn: () => T): T {
