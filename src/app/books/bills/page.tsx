@@ -9,7 +9,7 @@ import { requireOpenBooks } from '../../../server/books-context';
 import { db } from '../../../server/db';
 import { billPage, supplierChoices } from '../../../server/ledger-actions-lists';
 import { todayShown } from '../../../server/today-iso';
-import { cursorOf, joinParts, ListPager } from '../sales/list-parts';
+import { AmountLine, cursorOf, joinParts, ListPager } from '../sales/list-parts';
 
 /** The tax codes a bill may carry, shown by code. */
 export const BILL_TAX_CODES = ['INPUT', 'NONE', 'NOTIONAL'] as const;
@@ -63,7 +63,7 @@ export async function BillsPage(c: Context) {
       </form>
       <ul class="ledger-list">
         {bills.rows.map((b) => (
-          <li>{joinParts([b.number, ...(b.supplier ? [b.supplier] : []), b.status, formatMoney(b.totalCents)])}</li>
+          <AmountLine amount={formatMoney(b.totalCents)}>{joinParts([b.number, ...(b.supplier ? [b.supplier] : []), b.status])}</AmountLine>
         ))}
       </ul>
       <ListPager path="/books/bills" cursor={cursor} older={bills.older} />

@@ -9,7 +9,7 @@ import { requireOpenBooks } from '../../../server/books-context';
 import { db } from '../../../server/db';
 import { expensePage } from '../../../server/ledger-actions-lists';
 import { todayShown } from '../../../server/today-iso';
-import { cursorOf, joinParts, ListPager } from '../sales/list-parts';
+import { AmountLine, cursorOf, joinParts, ListPager } from '../sales/list-parts';
 
 /** The tax codes an expense may carry, shown by code. */
 export const EXPENSE_TAX_CODES = ['INPUT', 'NONE', 'NOTIONAL'] as const;
@@ -55,7 +55,7 @@ export async function ExpensesPage(c: Context) {
       </form>
       <ul class="ledger-list">
         {expenses.rows.map((e) => (
-          <li>{joinParts([e.number, e.description, formatMoney(e.inclCents)])}</li>
+          <AmountLine amount={formatMoney(e.inclCents)}>{joinParts([e.number, e.description])}</AmountLine>
         ))}
       </ul>
       <ListPager path="/books/expenses" cursor={cursor} older={expenses.older} />

@@ -12,7 +12,7 @@ import { requireOpenBooks } from '../../../server/books-context';
 import { db } from '../../../server/db';
 import { journalPage } from '../../../server/ledger-actions-lists';
 import { todayShown } from '../../../server/today-iso';
-import { cursorOf, joinParts, ListPager } from '../sales/list-parts';
+import { AmountLine, cursorOf, joinParts, ListPager } from '../sales/list-parts';
 
 export async function JournalsPage(c: Context) {
   const ctx = await requireOpenBooks();
@@ -54,7 +54,7 @@ export async function JournalsPage(c: Context) {
       </form>
       <ul class="ledger-list">
         {journals.rows.map((j) => (
-          <li>{joinParts([formatDate(j.date), j.reference, j.memo === j.reference ? '' : j.memo, formatMoney(j.amountCents)])}</li>
+          <AmountLine amount={formatMoney(j.amountCents)}>{joinParts([formatDate(j.date), j.reference, j.memo === j.reference ? '' : j.memo])}</AmountLine>
         ))}
       </ul>
       <ListPager path="/books/journals" cursor={cursor} older={journals.older} />

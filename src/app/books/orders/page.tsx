@@ -9,7 +9,7 @@ import { requireOpenBooks } from '../../../server/books-context';
 import { db } from '../../../server/db';
 import { purchaseOrderPage, supplierChoices } from '../../../server/ledger-actions-lists';
 import { DEFAULT_ORDER_LINE_TEXT } from '../../../server/purchase-orders';
-import { cursorOf, joinParts, ListPager } from '../sales/list-parts';
+import { AmountLine, cursorOf, joinParts, ListPager } from '../sales/list-parts';
 
 export async function OrdersPage(c: Context) {
   const ctx = await requireOpenBooks();
@@ -34,7 +34,7 @@ export async function OrdersPage(c: Context) {
       </form>
       <ul class="ledger-list">
         {orders.rows.map((o) => (
-          <li>{joinParts([o.number, ...(o.supplier ? [o.supplier] : []), o.notes || DEFAULT_ORDER_LINE_TEXT, formatMoney(o.totalCents)])}</li>
+          <AmountLine amount={formatMoney(o.totalCents)}>{joinParts([o.number, ...(o.supplier ? [o.supplier] : []), o.notes || DEFAULT_ORDER_LINE_TEXT])}</AmountLine>
         ))}
       </ul>
       <ListPager path="/books/orders" cursor={cursor} older={orders.older} />

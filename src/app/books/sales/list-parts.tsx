@@ -18,6 +18,21 @@ export function joinParts(parts: readonly (string | number)[]): string {
     .join(LIST_JOIN);
 }
 
+/**
+ * A list line that ends in an amount: the other parts (joined by " · ", with
+ * the separator before the amount) and the amount in a span of its own, so
+ * that the amounts of a list stand right-aligned under each other.
+ */
+export const AmountLine: FC<{ amount: string; children: Child }> = ({ amount, children }) => (
+  <li>
+    <span class="line-text">
+      {children}
+      {LIST_JOIN}
+    </span>
+    <span class="amount">{amount}</span>
+  </li>
+);
+
 /** The page's position in its list: the `before` parameter, or the newest page. */
 export function cursorOf(c: Context): ListCursor | null {
   return readCursor(c.req.query('before'));

@@ -10,7 +10,7 @@ import { db } from '../../../server/db';
 import { SALES_DOCUMENT_TYPES } from '../../../server/ledger';
 import { activeItemChoices, customerChoices, salesDocumentPage } from '../../../server/ledger-actions-lists';
 import { todayShown } from '../../../server/today-iso';
-import { cursorOf, joinParts, LIST_JOIN, ListPager } from './list-parts';
+import { AmountLine, cursorOf, joinParts, ListPager } from './list-parts';
 
 export async function SalesPage(c: Context) {
   const ctx = await requireOpenBooks();
@@ -59,11 +59,9 @@ export async function SalesPage(c: Context) {
       </form>
       <ul class="ledger-list">
         {documents.rows.map((d) => (
-          <li>
+          <AmountLine amount={formatMoney(d.totalCents)}>
             <a href={`/books/doc/${encodeURIComponent(d.id)}`}>{joinParts([d.number, d.type, d.status])}</a>
-            {LIST_JOIN}
-            <span class="amount">{formatMoney(d.totalCents)}</span>
-          </li>
+          </AmountLine>
         ))}
       </ul>
       <ListPager path="/books/sales" cursor={cursor} older={documents.older} />

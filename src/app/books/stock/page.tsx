@@ -9,7 +9,7 @@ import { stockValue, unitsText } from '../../../lib/stock';
 import { requireOpenBooks } from '../../../server/books-context';
 import { db } from '../../../server/db';
 import { stockOverview } from '../../../server/stock-books';
-import { joinParts } from '../sales/list-parts';
+import { AmountLine, joinParts } from '../sales/list-parts';
 
 export const STOCK_OFF_TEXT = 'Turn on stock in settings before receiving goods.';
 export const NOTHING_TO_REORDER_TEXT = 'Nothing is under its reorder level.';
@@ -73,7 +73,7 @@ export async function StockPage() {
       <h2>On hand</h2>
       <ul class="ledger-list stock-on-hand">
         {balances.map((b) => (
-          <li>{joinParts([b.itemName, b.locationName, unitsText(b.qtyMilli), formatMoney(stockValue(b.qtyMilli, b.avgCostCents))])}</li>
+          <AmountLine amount={formatMoney(stockValue(b.qtyMilli, b.avgCostCents))}>{joinParts([b.itemName, b.locationName, unitsText(b.qtyMilli)])}</AmountLine>
         ))}
       </ul>
 
