@@ -359,6 +359,8 @@ describe('tillJournal', () => {
     ['tenders beyond the sales', { voucherCents: 1 }, "Cash, card, SnapScan, PayShap and vouchers must add up to the day's sales."],
     ['negative cash banked', { cashBankedCents: -1 }, 'Cash amounts cannot be negative.'],
     ['negative cash taken', { cashTakenCents: -10_000, cardCents: 130_000 }, 'Cash amounts cannot be negative.'],
+    ['a negative float', { floatCents: -50_000, countedCashCents: -31_000 }, 'Cash amounts cannot be negative.'],
+    ['a negative count of the cash', { countedCashCents: -100 }, 'Cash amounts cannot be negative.'],
     ['tenders wrong and cash negative: the tenders first', { cashTakenCents: -1 }, "Cash, card, SnapScan, PayShap and vouchers must add up to the day's sales."],
     ['a day without takings', { cashTakenCents: 0, cashBankedCents: 0, countedCashCents: 50_000, cardCents: 0, standardInclCents: 0 }, 'Nothing was posted. Enter an amount first.'],
     ['a figure beyond whole cents', { floatCents: 2 ** 53 }, TOO_LARGE_TEXT],

@@ -352,7 +352,11 @@ export function tillJournal(input: TillInput): TillResult {
   const totalInclCents = sum([standard.inclCents, zero.inclCents]);
 
   if (tenders !== totalInclCents) throw new UserError(TILL_TENDERS_TEXT);
-  if (t.cashBankedCents < 0 || t.cashTakenCents < 0) throw new UserError(TILL_NEGATIVE_CASH_TEXT);
+  // The float and the counted cash are cash in the till too: less than nothing would
+  // credit the till's cash account and call the difference a shortage.
+  if (t.cashBankedCents < 0 || t.cashTakenCents < 0 || t.floatCents < 0 || t.countedCashCents < 0) {
+    throw new UserError(TILL_NEGATIVE_CASH_TEXT);
+  }
 
   const fundId = t.fundId || null;
   const debit = (accountCode: string, cents: number, description: string, fund: string | null = fundId) =>

@@ -72,6 +72,9 @@ describe('the till cash-up', () => {
   it.each([
     ['negative cash taken', { cashTakenCents: -100 }, TILL_NEGATIVE_CASH_TEXT],
     ['negative cash banked', { cashBankedCents: -100 }, TILL_NEGATIVE_CASH_TEXT],
+    // A till cannot start with, or be counted at, less than nothing.
+    ['a negative float', { floatCents: -50000, countedCashCents: 50000 }, TILL_NEGATIVE_CASH_TEXT],
+    ['a negative count of the cash', { countedCashCents: -100 }, TILL_NEGATIVE_CASH_TEXT],
     ['every figure 0', { cashTakenCents: 0, cardCents: 0, cashBankedCents: 0, floatCents: 0, countedCashCents: 0 }, NOTHING_POSTED_TEXT],
     ['a negative card figure', { cardCents: -500 }, 'The journal does not balance.'],
     ['a figure beyond exact whole cents', { countedCashCents: 2 ** 53 }, TOO_LARGE_TEXT],
