@@ -15,6 +15,7 @@ import {
 } from './payments';
 import { billsToSettle, saveBill, suppliersOwed } from './purchases';
 import { customersOwe, saveSalesDocument } from './sales-documents';
+import { statementRows } from './statement-data';
 
 useTempInstall();
 
@@ -123,6 +124,42 @@ describe('money in from a customer', () => {
     // Another organisation's document is left untouched.
     const other = mainDb().select().from(salesDocument).where(eq(salesDocument.id, documentId)).get();
     if (other) expect(other).toMatchObject({ status: 'OPEN', amountPaidCents: 0 });
+  });
+});
+
+describe('a payment that names no person but settles a document', () => {
+  it.each([
+    ['money in for an invoice', 'IN' as const, (orgId: string, contactId: string) => invoice(orgId, 'INVOICE', contactId).id, '1100'],
+    [
+      'money out for a bill',
+      'OUT' as const,
+      (orgId: string, contactId: string) =>
+        saveBill(mainDb(), orgId, USER, { contactId, issueDate: '2026-03-13', description: 'Stock', amountCents: 10000, taxCode: 'INPUT', accountCode: '5000' }).id,
+      '2000',
+    ],
+  ])('%s is the document\'s person\'s, on the payment and on both journal lines', (_name, direction, documentOf, controlCode) => {
+    const org = openBooks();
+    const person = direction === 'IN' ? customer(org.id) : supplier(org.id);
+    const documentId = documentOf(org.id, person.id);
+    const row = pay(org.id, { direction, documentId, amountCents: 11500, contactId: '' });
+    expect(row.contactId).toBe(person.id);
+    expect(mainDb().select().from(payment).where(eq(payment.id, row.id)).get()!.contactId).toBe(person.id);
+    const lines = journalLines(row.journalId);
+    expect(lines.map((l) => l.contactId)).toEqual([person.id, person.id]);
+    expect(lines.some((l) => l.code === controlCode)).toBe(true);
+    if (direction === 'IN') {
+      // The settled invoice no longer shows as owed on the customer's statement.
+      const rows = statementRows(mainDb(), org.id, person.id);
+      expect(rows.reduce((balance, r) => balance + r.debitCents - r.creditCents, 0)).toBe(0);
+    }
+  });
+
+  it('keeps the person it was given', () => {
+    const org = openBooks();
+    const doc = invoice(org.id);
+    const payer = customer(org.id, 'Lerato Mokoena');
+    expect(pay(org.id, { documentId: doc.id, contactId: payer.id }).contactId).toBe(payer.id);
+    expect(pay(org.id, { documentId: doc.id, contactId: '' }).contactId).toBeNull();
   });
 });
 

@@ -42,6 +42,7 @@ interface Settled {
   type: string;
   totalCents: number;
   amountPaidCents: number;
+  contactId: string | null;
 }
 
 interface PaymentStatements {
@@ -56,10 +57,10 @@ interface PaymentStatements {
 
 const statements = perConnection<PaymentStatements>((client) => ({
   salesDocumentOf: client.prepare(
-    'SELECT id, type, total_cents AS totalCents, amount_paid_cents AS amountPaidCents FROM sales_document WHERE organisation_id = ? AND id = ?',
+    'SELECT id, type, total_cents AS totalCents, amount_paid_cents AS amountPaidCents, contact_id AS contactId FROM sales_document WHERE organisation_id = ? AND id = ?',
   ),
   billOf: client.prepare(
-    "SELECT id, 'BILL' AS type, total_cents AS totalCents, amount_paid_cents AS amountPaidCents FROM bill WHERE organisation_id = ? AND id = ?",
+    "SELECT id, 'BILL' AS type, total_cents AS totalCents, amount_paid_cents AS amountPaidCents, contact_id AS contactId FROM bill WHERE organisation_id = ? AND id = ?",
   ),
   bankAccountId: client.prepare<[string, string], string>('SELECT id FROM account WHERE organisation_id = ? AND code = ?').pluck(),
   insertPayment: client.prepare(
@@ -121,19 +122,23 @@ export function savePayment(
   const amountCents = wholeCents(input.amountCents);
   if (amountCents <= 0) throw new UserError(ENTER_AMOUNT_TEXT);
   const paidOn = storedInstant(input.date);
-  const contactId = input.contactId || null;
-  const side = { taxCode: 'NONE', taxCents: 0, description: input.memo, contactId };
+  const givenContactId = input.contactId || null;
   const [debitCode, creditCode] =
     input.direction === 'IN' ? [systemAccounts.BANK, systemAccounts.DEBTORS] : [systemAccounts.CREDITORS, systemAccounts.BANK];
-  const lines: PostingLine[] = [
-    { ...side, accountCode: debitCode, debitCents: amountCents, creditCents: 0 },
-    { ...side, accountCode: creditCode, debitCents: 0, creditCents: amountCents },
-  ];
   const s = statements(database);
 
   return immediately(database, () => {
-    assertOwnContact(database, organisationId, contactId);
+    assertOwnContact(database, organisationId, givenContactId);
     const settled = documentToSettle(s, organisationId, input.direction, input.documentId);
+    // A payment that names no person but settles a document is that document's
+    // person's, so the customer's statement and the control account's lines
+    // show it beside the document it settled.
+    const contactId = givenContactId ?? settled?.contactId ?? null;
+    const side = { taxCode: 'NONE', taxCents: 0, description: input.memo, contactId };
+    const lines: PostingLine[] = [
+      { ...side, accountCode: debitCode, debitCents: amountCents, creditCents: 0 },
+      { ...side, accountCode: creditCode, debitCents: 0, creditCents: amountCents },
+    ];
     const journal = writeJournal(
       database,
       organisationId,
