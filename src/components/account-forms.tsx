@@ -87,7 +87,7 @@ export const SignUpView: FC<{ codes?: string[]; error?: string; name?: string; e
 };
 
 export const SignInView: FC<{ error?: string; changed?: boolean }> = ({ error, changed }) => {
-  const message = error ? SIGN_IN_MESSAGES[error] : undefined;
+  const message = error && Object.hasOwn(SIGN_IN_MESSAGES, error) ? SIGN_IN_MESSAGES[error] : undefined;
   return (
     <AccountFrame title="Sign in">
       <h1>Sign in</h1>

@@ -140,6 +140,8 @@ describe('sign-in', () => {
     }
     const plain = await getPage('/sign-in');
     expect(plain.html).toContain('href="/forgot"');
+    // A code that is no message of the form (an inherited object key) shows no empty message box.
+    expect((await getPage('/sign-in?error=constructor')).html).toBe((await getPage('/sign-in')).html);
     expect(plain.html).toContain('name="code"');
   });
 

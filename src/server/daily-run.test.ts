@@ -33,6 +33,16 @@ describe('daily trigger', () => {
     expect(await res.text()).toBe('Local only');
   });
 
+  it('refuses a post that a page of another site made the local browser send', async () => {
+    const res = await app().request(
+      '/api/internal/daily',
+      { method: 'POST', headers: { Host: '127.0.0.1:3847', Origin: 'https://elsewhere.example' } },
+      fromAddress('127.0.0.1'),
+    );
+    expect(res.status).toBe(403);
+    expect(await res.text()).toBe('Local only');
+  });
+
   it('serves no other method', async () => {
     const res = await app().request('/api/internal/daily', { headers: { Host: 'localhost' } }, fromAddress('127.0.0.1'));
     expect(res.status).toBe(404);

@@ -13,7 +13,8 @@ export const MEMBER_RESET_DONE = 'The new password is set, and that person’s s
 export function AccountPage(c: Context) {
   const me = currentUser();
   if (!me) redirect('/sign-in');
-  const error = ACCOUNT_MESSAGES[c.req.query('error') ?? ''];
+  const code = c.req.query('error') ?? '';
+  const error = Object.hasOwn(ACCOUNT_MESSAGES, code) ? ACCOUNT_MESSAGES[code] : undefined;
   const done = c.req.query('reset') === '1';
   return (
     <AccountFrame title="Your account">
