@@ -207,9 +207,13 @@ describe('IT3(d) file', () => {
       expect(record(buildIt3dFile(input({ sourceIdentifier })).text, 'H GH')[9]).toBe(want);
     });
 
-    it('uses the group id when one is given, else the unique file id', () => {
-      expect(record(buildIt3dFile(input({ groupId: 'G-7' })).text, 'H GH')[10]).toBe('G-7');
-      expect(record(buildIt3dFile(input()).text, 'H GH')[10]).toBe('KV20260313102030');
+    it.each<[string | undefined, string]>([
+      ['G-7', 'G-7'],
+      [undefined, 'KV20260313102030'],
+      ['', 'KV20260313102030'],
+      ['   ', 'KV20260313102030'],
+    ])('writes the group id %j as %j: the unique file id stands in for a missing or empty one', (groupId, want) => {
+      expect(record(buildIt3dFile(input({ groupId })).text, 'H GH')[10]).toBe(want);
     });
 
     it('fills empty postal codes, dates of birth, residence answers and identification types', () => {

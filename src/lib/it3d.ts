@@ -204,7 +204,8 @@ function generalHeader(input: It3dFileInput): string[] {
     s.dataType,
     s.channel,
     sourceIdentifierField(input.sourceIdentifier),
-    it3dText(input.groupId ?? input.uniqueFileId, 64),
+    // An empty group id stands for none, like every other empty text of the input.
+    it3dText(input.groupId, 64) || it3dText(input.uniqueFileId, 64),
     '1',
     '1',
     s.sourceSystem,
