@@ -4,7 +4,7 @@
  */
 import { eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { contact } from '../../../../db/schema';
+import { contact, salesDocument } from '../../../../db/schema';
 import { createBusinessFor, getPage, signedInUser, textOf } from '../../../../test/books-helpers';
 import { useTempInstall } from '../../../../test/helpers';
 import { openBooksWithTeam, type Books } from '../../../../test/ledger-actions-helpers';
@@ -218,6 +218,28 @@ describe('document and statement views', () => {
       expect(html).toContain(`<a href="/books/doc/${invoice.id}">A4</a>`);
       expect(html).toContain(`<a href="/api/documents/${invoice.id}?paper=slip">PDF</a>`);
       expect(html).toContain(`<a href="/books/doc/${invoice.id}/print?paper=slip">Print</a>`);
+    });
+
+    it.each([
+      ['no payment token', null, null],
+      ['a payment token', 'tok-Pay_123', '<a href="/pay/tok-Pay_123">Pay now</a>'],
+      ['a token with characters an address must escape', 'a b/c', '<a href="/pay/a%20b%2Fc">Pay now</a>'],
+    ])('shows the "Pay now" link of a document with %s', async (_case, token, link) => {
+      books.db.update(salesDocument).set({ paymentToken: token }).where(eq(salesDocument.id, cashSale.id)).run();
+      try {
+        for (const query of ['', '?paper=slip']) {
+          const { html } = await getPage(`/books/doc/${cashSale.id}${query}`, owner());
+          if (link === null) {
+            expect(html).not.toContain('Pay now');
+          } else {
+            // The link stands last in the row of links, after "Print".
+            expect(textOfClass(html, 'paper-links').split(/\s+/).slice(-3)).toEqual(['Print', 'Pay', 'now']);
+            expect(html).toContain(link);
+          }
+        }
+      } finally {
+        books.db.update(salesDocument).set({ paymentToken: null }).where(eq(salesDocument.id, cashSale.id)).run();
+      }
     });
 
     it("shows a cash customer's document with an empty, required e-mail field", async () => {

@@ -18,7 +18,7 @@ export async function DocumentPage(c: Context) {
   const slip = wantsSlip(c.req.query('paper'));
   const view = documentView(db(), ctx.org, id, slip);
   if (!view) throw new UserError(NOT_FOUND_TEXT, 404);
-  const { paper, customer } = view;
+  const { paper, customer, document } = view;
   const base = `/books/doc/${encodeURIComponent(paper.id)}`;
   const slipQuery = slip ? '?paper=slip' : '';
   return (
@@ -55,7 +55,7 @@ export async function DocumentPage(c: Context) {
         <a href={`${base}?paper=slip`}>80mm slip</a>
         <a href={`/api/documents/${encodeURIComponent(paper.id)}${slipQuery}`}>PDF</a>
         <a href={`${base}/print${slipQuery}`}>Print</a>
-        {/* The "Pay now" link to the document's payment page stands here once card payments are in. */}
+        {document.paymentToken && <a href={`/pay/${encodeURIComponent(document.paymentToken)}`}>Pay now</a>}
       </nav>
       {/* The WhatsApp share form stands here once card payments and payment links are in. */}
       <p class="paper-hint">{REMINDERS_NOTE}</p>
