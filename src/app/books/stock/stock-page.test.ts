@@ -5,10 +5,12 @@
 import { eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { item } from '../../../../db/schema';
-import { getPage, postAction, signedInUser, textOf } from '../../../../test/books-helpers';
+import { businessRow, createBusinessFor, getPage, postAction, signedInUser, textOf } from '../../../../test/books-helpers';
 import { useTempInstall } from '../../../../test/helpers';
 import { openBooksWithTeam, type Books } from '../../../../test/ledger-actions-helpers';
+import { dbForFile } from '../../../server/db';
 import { saveItem, updateOrganisation } from '../../../server/ledger';
+import { countStock } from '../../../server/stock-books';
 
 function listLines(html: string, listClass: string): string[] {
   const list = new RegExp(`<ul class="ledger-list ${listClass}">([\\s\\S]*?)</ul>`).exec(html);
@@ -81,6 +83,37 @@ describe('the stock page', () => {
     } finally {
       updateOrganisation(books.db, books.orgId, { stockEnabled: true });
     }
+  });
+
+  it.each([
+    ['addGoodsReceived', { qty: '1', cost: '10' }],
+    ['addStockAdjustment', { mode: 'adjust', qty: '1' }],
+    ['addStockAdjustment', { mode: 'count', qty: '1' }],
+  ] as const)('with no items at all shows empty item lists, and %s %j is refused as naming no item', async (action, fields) => {
+    const owner = await signedInUser('itemless');
+    const { cookie } = await createBusinessFor(owner.cookie, { legalName: 'Empty Shelves', stockEnabled: 'on' });
+    const { html } = await getPage('/books/stock', cookie);
+    expect(optionsOf(html, 'addGoodsReceived', 'itemId')).toEqual([]);
+    expect(optionsOf(html, 'addStockAdjustment', 'itemId')).toEqual([]);
+    const posted = await postAction(action, fields, { cookie });
+    expect(posted.res.status).toBe(400);
+    expect(textOf(posted.html)).toContain('That item is not in these books.');
+  });
+
+  it.each([
+    ['a reorder level of 2 units with 2 on hand', 2000, 2000, ['Tin has 2 left']],
+    ['a reorder level of 2 units with 2.001 on hand', 2000, 2001, ['Nothing is under its reorder level.']],
+    ['a reorder level of 0 with nothing on hand', 0, 0, ['Nothing is under its reorder level.']],
+  ])('lists under "Reorder" by the item’s level: %s', async (_case, reorderMilli, countedMilli, lines) => {
+    const owner = await signedInUser('reorder');
+    const { cookie, business } = await createBusinessFor(owner.cookie, { legalName: 'Reorder Traders', stockEnabled: 'on' });
+    const b = businessRow(business.id)!;
+    const file = dbForFile(b.fileName);
+    const tin = saveItem(file, b.organisationId, { sku: '', name: 'Tin', sellPriceCents: 500, donated: false });
+    file.update(item).set({ reorderMilli }).where(eq(item.id, tin.id)).run();
+    countStock(file, b.organisationId, { itemId: tin.id, countedMilli });
+    const { html } = await getPage('/books/stock', cookie);
+    expect(listLines(html, 'stock-reorder')).toEqual(lines);
   });
 
   it('sends a user without books to the first setup', async () => {
