@@ -442,7 +442,6 @@ export function activeItemChoices(database: DbOrTx, organisationId: string): Ite
     .all();
 }
 
-/** Sales documents still owed (OPEN or PARTIAL), in stored order. */
 /**
  * What a payment may settle: customers' open invoices and debit notes (money
  * in) and the organisation's open supplier bills (money out). Credit notes and
