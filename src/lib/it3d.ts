@@ -263,17 +263,28 @@ function reportingRecord(e: It3dReportingEntity, nullDeclaration: boolean): stri
     it3dText(e.taxReference, 10),
     it3dText(e.pboNumber, 100),
     '', '', '',
-    it3dText(e.address, 27),
-    '',
-    it3dText(e.city, 36),
-    it3dPostalCode(e.postalCode),
-    it3dText(e.address, 100),
-    '', '', '',
-    it3dPostalCode(e.postalCode),
-    it3dPhone(e.phone),
-    it3dCellPhone(e.phone),
-    it3dEmail(e.email),
+    ...addressAndContactFields(e),
     nullDeclaration ? 'Y' : 'N',
+  ];
+}
+
+/**
+ * The address and contact fields that the organisation's and each donor's
+ * record share: physical address, city and code, postal address and code,
+ * telephone, cell phone and e-mail.
+ */
+function addressAndContactFields(x: { address: string; city: string; postalCode: string; phone: string; email: string }): string[] {
+  return [
+    it3dText(x.address, 27),
+    '',
+    it3dText(x.city, 36),
+    it3dPostalCode(x.postalCode),
+    it3dText(x.address, 100),
+    '', '', '',
+    it3dPostalCode(x.postalCode),
+    it3dPhone(x.phone),
+    it3dCellPhone(x.phone),
+    it3dEmail(x.email),
   ];
 }
 
@@ -297,16 +308,7 @@ function donorRecord(d: It3dDonor, row: number, reportingUnique: string): string
     it3dText(d.saResident, 1) || EMPTY_RESIDENCE,
     it3dText(d.nature, 33),
     '', '', '',
-    it3dText(d.address, 27),
-    '',
-    it3dText(d.city, 36),
-    it3dPostalCode(d.postalCode),
-    it3dText(d.address, 100),
-    '', '', '',
-    it3dPostalCode(d.postalCode),
-    it3dPhone(d.phone),
-    it3dCellPhone(d.phone),
-    it3dEmail(d.email),
+    ...addressAndContactFields(d),
   ];
 }
 
