@@ -9,7 +9,7 @@ import { requireOpenBooks } from '../../../server/books-context';
 import { db } from '../../../server/db';
 import { billPage, supplierChoices } from '../../../server/ledger-actions-lists';
 import { todayShown } from '../../../server/today-iso';
-import { AmountLine, cursorOf, joinParts, ListPager } from '../sales/list-parts';
+import { AmountLine, ContactSelect, cursorOf, joinParts, ListPager } from '../sales/list-parts';
 
 /** The tax codes a bill may carry, shown by code. */
 export const BILL_TAX_CODES = ['INPUT', 'NONE', 'NOTIONAL'] as const;
@@ -33,12 +33,7 @@ export async function BillsPage(c: Context) {
       <h1>Supplier bills</h1>
       <form method="post" action="/actions/addBill" class="ledger-form">
         <div class="ledger-row">
-          <select name="contactId" aria-label="Supplier">
-            <option value="">No supplier</option>
-            {suppliers.map((s) => (
-              <option value={s.id}>{s.name}</option>
-            ))}
-          </select>
+          <ContactSelect label="Supplier" none="No supplier" people={suppliers} />
           <input type="date" name="date" required value={todayShown()} aria-label="Date" />
           <input name="description" required placeholder="What was bought?" aria-label="What was bought?" class="wide" />
         </div>

@@ -9,7 +9,7 @@ import { requireOpenBooks } from '../../../server/books-context';
 import { db } from '../../../server/db';
 import { purchaseOrderPage, supplierChoices } from '../../../server/ledger-actions-lists';
 import { DEFAULT_ORDER_LINE_TEXT } from '../../../server/purchase-orders';
-import { AmountLine, cursorOf, joinParts, ListPager } from '../sales/list-parts';
+import { AmountLine, ContactSelect, cursorOf, joinParts, ListPager } from '../sales/list-parts';
 
 export async function OrdersPage(c: Context) {
   const ctx = await requireOpenBooks();
@@ -21,12 +21,7 @@ export async function OrdersPage(c: Context) {
       <h1>Purchase orders</h1>
       <form method="post" action="/actions/addPurchaseOrder" class="ledger-form">
         <div class="ledger-row">
-          <select name="contactId" aria-label="Supplier">
-            <option value="">No supplier</option>
-            {suppliers.map((s) => (
-              <option value={s.id}>{s.name}</option>
-            ))}
-          </select>
+          <ContactSelect label="Supplier" none="No supplier" people={suppliers} />
           <input name="description" placeholder="What is ordered?" aria-label="What is ordered?" class="wide" />
           <input name="amount" placeholder="Amount" aria-label="Amount" inputmode="decimal" />
         </div>

@@ -10,7 +10,7 @@ import { requireOpenBooks } from '../../../server/books-context';
 import { db } from '../../../server/db';
 import { contactChoices, openDocumentChoices, paymentPage } from '../../../server/ledger-actions-lists';
 import { todayShown } from '../../../server/today-iso';
-import { cursorOf, joinParts, ListPager } from '../sales/list-parts';
+import { ContactSelect, cursorOf, joinParts, ListPager } from '../sales/list-parts';
 
 export async function PaymentsPage(c: Context) {
   const ctx = await requireOpenBooks();
@@ -35,12 +35,7 @@ export async function PaymentsPage(c: Context) {
           <input name="memo" placeholder="Reference" aria-label="Reference" />
         </div>
         <div class="ledger-row">
-          <select name="contactId" aria-label="Person">
-            <option value="">No person</option>
-            {people.map((p) => (
-              <option value={p.id}>{p.name}</option>
-            ))}
-          </select>
+          <ContactSelect label="Person" none="No person" people={people} />
           <select name="documentId" aria-label="Allocate to">
             <option value="">Do not allocate</option>
             {documents.map((d) => (

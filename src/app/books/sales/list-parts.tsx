@@ -1,7 +1,7 @@
 /**
  * Pieces shared by the ledger screens: the one-line list items whose parts
- * are joined by " · ", the links between pages of a list, and the cursor
- * parameter those links carry.
+ * are joined by " · ", the person picker of the entry forms, the links between
+ * pages of a list, and the cursor parameter those links carry.
  */
 import type { Context } from 'hono';
 import type { Child, FC } from 'hono/jsx';
@@ -61,3 +61,17 @@ export const ListPager: FC<{ path: string; cursor: ListCursor | null; older: Lis
   }
   return <nav class="ledger-pager" aria-label="Pages of the list">{links}</nav>;
 };
+
+/** The person picker of an entry form: the empty choice first, then the people by name. */
+export const ContactSelect: FC<{ label: string; none: string; people: readonly { id: string; name: string }[] }> = ({
+  label,
+  none,
+  people,
+}) => (
+  <select name="contactId" aria-label={label}>
+    <option value="">{none}</option>
+    {people.map((p) => (
+      <option value={p.id}>{p.name}</option>
+    ))}
+  </select>
+);

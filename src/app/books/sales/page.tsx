@@ -10,7 +10,7 @@ import { db } from '../../../server/db';
 import { SALES_DOCUMENT_TYPES } from '../../../server/ledger';
 import { activeItemChoices, customerChoices, salesDocumentPage } from '../../../server/ledger-actions-lists';
 import { todayShown } from '../../../server/today-iso';
-import { AmountLine, cursorOf, joinParts, ListPager } from './list-parts';
+import { AmountLine, ContactSelect, cursorOf, joinParts, ListPager } from './list-parts';
 
 export async function SalesPage(c: Context) {
   const ctx = await requireOpenBooks();
@@ -32,12 +32,7 @@ export async function SalesPage(c: Context) {
             ))}
           </select>
           <input type="date" name="date" required value={todayShown()} aria-label="Date" />
-          <select name="contactId" aria-label="Customer">
-            <option value="">No customer</option>
-            {customers.map((p) => (
-              <option value={p.id}>{p.name}</option>
-            ))}
-          </select>
+          <ContactSelect label="Customer" none="No customer" people={customers} />
         </div>
         <div class="ledger-row ledger-line">
           <select name="item1" aria-label="Stock item">
