@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { UserError } from '../web/errors';
+import { UserError } from './errors';
 import {
   CHOOSE_COLUMNS_TEXT,
   NEEDS_HEADER_AND_ROW_TEXT,

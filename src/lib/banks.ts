@@ -5,7 +5,7 @@
  * bank import stores the rows, and the donation import reads incoming payments
  * through the same two functions.
  */
-import { UserError } from '../web/errors';
+import { UserError } from './errors';
 import { parseDate } from './dates';
 import {
   amountTooLargeOnLine,

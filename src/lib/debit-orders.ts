@@ -5,7 +5,7 @@
  * key of a day and the reading of a returns file. Pure computations over plain
  * values; the collection itself is done by the sponsoring bank or PayFast.
  */
-import { UserError } from '../web/errors';
+import { UserError } from './errors';
 import { roundHalfUp, isExactWhole } from './rounding';
 import {
   amountTooLargeOnLine,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserError } from '../web/errors';
+import { UserError } from './errors';
 import { TOO_LARGE_TEXT } from './rounding';
 import { formatMoney, formatQty, formCents, formQtyMilli, parseMoney, parseQty } from './money';
 

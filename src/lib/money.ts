@@ -1,4 +1,4 @@
-import { UserError } from '../web/errors';
+import { UserError } from './errors';
 import { isExactWhole, roundHalfUp, roundMagnitude, TOO_LARGE_TEXT } from './rounding';
 
 /**
@@ -67,6 +67,24 @@ function readMoney(text: string): number | null | typeof TOO_LARGE {
   const rands = Number(s);
   const cents = roundMagnitude(negative ? -rands * 100 : rands * 100);
   return isExactWhole(cents) ? cents : TOO_LARGE;
+}
+
+/**
+ * Like parseMoney, but tells text that is no amount (null) from a well-formed
+ * amount too large to hold exactly in whole cents ('too large').
+ */
+export function readAmountText(text: string): number | null | 'too large' {
+  const cents = readMoney(text);
+  return cents === TOO_LARGE ? 'too large' : cents;
+}
+
+/**
+ * Like parseQty, but tells text that is no quantity (null) from a well-formed
+ * quantity too large to hold exactly in thousandths ('too large').
+ */
+export function readQtyText(text: string): number | null | 'too large' {
+  const milli = readQty(text);
+  return milli === TOO_LARGE ? 'too large' : milli;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserError } from '../web/errors';
+import { UserError } from './errors';
 import {
   annualFigures,
   incomeExpenseByFund,

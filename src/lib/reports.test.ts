@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserError } from '../web/errors';
+import { UserError } from './errors';
 import { balanceSheet, incomeStatement, naturalBalance, trialBalance, type LedgerRow } from './reports';
 import { TOO_LARGE_TEXT } from './rounding';
 

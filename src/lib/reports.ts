@@ -4,7 +4,7 @@
  * the trial balance. Pure functions over whole cents and "YYYY-MM-DD" texts;
  * dates compare as texts, which orders them by calendar day.
  */
-import { UserError } from '../web/errors';
+import { UserError } from './errors';
 import { TOO_LARGE_TEXT } from './rounding';
 
 /** One journal line, flattened for the statements. */

@@ -3,7 +3,7 @@
  * rule gives new values and changes nothing it is given. Quantities are whole
  * thousandths of a unit, costs whole cents per unit (1000 thousandths).
  */
-import { UserError } from '../web/errors';
+import { UserError } from './errors';
 import { roundHalfUp, TOO_LARGE_TEXT } from './rounding';
 
 export const QTY_NOT_POSITIVE_STOCK_TEXT = 'Enter a quantity greater than zero.';

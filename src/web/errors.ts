@@ -1,15 +1,6 @@
-/**
- * A refusal the user can act on: one complete sentence, shown on a 400 page.
- * Anything else thrown inside a request is a bug and becomes a plain 500 page.
- */
-export class UserError extends Error {
-  readonly status: number;
-  constructor(message: string, status = 400) {
-    super(message);
-    this.name = 'UserError';
-    this.status = status;
-  }
-}
+import { UserError } from '../lib/errors';
+
+export { UserError };
 
 /** Thrown (or returned) by pages and actions to send the browser elsewhere. */
 export class Redirect {

@@ -1,4 +1,4 @@
-import { UserError } from '../../web/errors';
+import { UserError } from '../errors';
 import { roundHalfUp, TOO_LARGE_TEXT } from '../rounding';
 import type { TaxTable } from './tables';
 
