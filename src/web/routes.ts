@@ -38,6 +38,7 @@ import { StatementPrintPage } from '../app/books/statement/[contactId]/print/pag
 import { documentPdfRoute } from '../app/api/documents/[id]/route';
 import { statementPdfRoute } from '../app/api/statements/[contactId]/route';
 import { documentActions } from '../server/document-actions';
+import { featureActions } from '../server/feature-actions';
 
 export interface PageRoute {
   path: string;
@@ -85,4 +86,10 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/statements/:contactId', handler: statementPdfRoute },
 ];
 
-export const actionTables: Record<string, Action>[] = [accountActions, businessActions, ledgerActions, documentActions];
+export const actionTables: Record<string, Action>[] = [
+  accountActions,
+  businessActions,
+  ledgerActions,
+  documentActions,
+  featureActions,
+];

@@ -1,0 +1,43 @@
+/**
+ * The form actions of the features beside the everyday ledger: imports from
+ * other programs, bank allocation, rules and reconciliation, payment details
+ * and sharing, reminders and the daily job, repeating invoices, funds, team
+ * invitations, leave, payslip mail, fixed assets, budgets and slip capture.
+ *
+ * Each feature keeps its actions in a module of its own in this folder; this
+ * table registers them in one order. Every action follows the ledger actions'
+ * steps: the books context (for writing wherever the books change, refused
+ * during a restore), the organisation and role tested before the form is read,
+ * record ids looked up inside the organisation, one transaction, a redirect.
+ */
+import type { Action } from '../../web/actions';
+import { writeAuditEvent as writeAuditRecord } from '../audit';
+import { db } from '../db';
+
+export { todayIso } from '../today-iso';
+
+/**
+ * Writes one audit event through the request's database handle; before and
+ * after are the empty text when not given.
+ */
+export function writeAuditEvent(
+  organisationId: string,
+  actorId: string,
+  actorName: string,
+  action: string,
+  entityType: string,
+  entityId: string,
+  summary: string,
+  beforeJson = '',
+  afterJson = '',
+): void {
+  writeAuditRecord(db(), organisationId, { actorId, actorName, action, entityType, entityId, summary, beforeJson, afterJson });
+}
+
+/**
+ * The feature actions in their order of registration. Each feature adds one
+ * spread line here, in this order: imports, bank, payment providers and
+ * sharing, reminders and automation, schedules, funds, invitations, leave and
+ * payslips, assets, budgets, slip capture.
+ */
+export const featureActions: Record<string, Action> = {};
