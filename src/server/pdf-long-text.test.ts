@@ -90,7 +90,7 @@ describe('serving that PDF', () => {
     }).id;
   });
 
-  const get = (path: string) =>
+  const get = async (path: string): Promise<Response> =>
     app().request(path, { headers: { Host: '127.0.0.1:3847', Cookie: books.cookies.OWNER } }, fromAddress('127.0.0.1'));
 
   it('answers a page asked for while the PDF is drawn long before the PDF is done', async () => {
