@@ -25,7 +25,7 @@ import { openBooksWithTeam, type Books, type RoleName } from '../../test/ledger-
 import { useTempInstall } from '../../test/helpers';
 import { STATEMENT_AGREES_TEXT, STATEMENT_DIFFERS_TEXT } from '../lib/bank-match';
 import { NO_DATE_DESCRIPTION_TEXT } from '../lib/banks';
-import { notAnAmountText } from '../lib/form-fields';
+import { NOT_A_TAX_CODE_TEXT, notAnAmountText } from '../lib/form-fields';
 import { formatMoney } from '../lib/money';
 import { notAColumnText } from './ledger-actions';
 import { createOrganisation, saveManualJournal } from './ledger';
@@ -177,7 +177,8 @@ describe('bank import, matching, rules and reconciliation', () => {
     expect(lineNamed('SERVICE FEE').status).toBe('UNMATCHED');
   });
 
-  it('a saved rule with an empty account is coded to 6800, and the page fills 6400', async () => {
+  it('a saved rule with an empty account is coded to 6800, and the page fills 6400; a VAT code outside the table is refused', async () => {
+    expect((await post('addBankRule', { contains: 'forged', taxCode: 'HALF' })).html).toContain(NOT_A_TAX_CODE_TEXT);
     await post('addBankRule', { contains: 'nothing like it', accountCode: '', taxCode: '' });
     const last = books.db.select().from(bankRule).where(eq(bankRule.contains, 'nothing like it')).get()!;
     expect([last.accountCode, last.taxCode]).toEqual(['6800', 'NONE']);

@@ -3,7 +3,7 @@
  * line against an invoice or bill, coding it by a rule, saving a rule, and
  * closing a reconciliation. Every role but AUDITOR may run them.
  */
-import { readAmount, readText } from '../../lib/form-fields';
+import { readAmount, readTaxCode, readText } from '../../lib/form-fields';
 import type { Action } from '../../web/actions';
 import { withQuery } from '../../web/errors';
 import { db } from '../db';
@@ -35,7 +35,8 @@ export async function addBankRule(form: FormData): Promise<string> {
   saveBankRule(db(), org.id, {
     contains: readText(form, 'contains', { label: 'description text' }),
     accountCode: readText(form, 'accountCode', { label: 'account', trim: true, fallback: '6800' }),
-    taxCode: readText(form, 'taxCode', { label: 'VAT code', trim: true, fallback: 'NONE' }),
+    // A code outside the tax table would reach the VAT return with no box, so it is refused here.
+    taxCode: readTaxCode(form, 'taxCode', 'NONE'),
   });
   return BANK_PAGE;
 }
