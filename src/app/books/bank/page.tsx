@@ -13,7 +13,7 @@ import { formatMoney } from '../../../lib/money';
 import { bankScreen, type BankScreenLine } from '../../../server/bank-screen';
 import { requireOpenBooks } from '../../../server/books-context';
 import { db } from '../../../server/db';
-import { joinParts } from '../sales/list-parts';
+import { joinParts, LIST_JOIN } from '../sales/list-parts';
 
 export const BANK_INTRO =
   'Import FNB, Absa, Standard Bank, Nedbank, Capitec or an OFX file. Kavuro suggests an invoice or bill with the same amount, and a rule can code a description before you reconcile.';
@@ -142,7 +142,11 @@ export async function BankPage(c: Context) {
         {screen.lines.map((entry) => (
           <li>
             <span class="line-text">
-              {joinParts([instantToDay(entry.line.postedOn), entry.line.description, formatMoney(entry.line.amountCents), entry.line.status])}
+              {joinParts([instantToDay(entry.line.postedOn), entry.line.description])}
+              {LIST_JOIN}
+              <span class="nowrap">{formatMoney(entry.line.amountCents)}</span>
+              {LIST_JOIN}
+              {entry.line.status}
             </span>
             <LineActions entry={entry} />
           </li>
