@@ -814,6 +814,29 @@ export const purchaseOrderLineRelations = relations(purchaseOrderLine, ({ one })
 }));
 
 // ---------------------------------------------------------------------------
+// Team invitations (books file of the inviting business). `token` is the
+// SHA-256 hex of the invitation token; the token itself is only in the mail.
+// ---------------------------------------------------------------------------
+
+export const invite = sqliteTable(
+  'invite',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** The invited address, trimmed and in lower case. */
+    email: text('email').notNull(),
+    /** ACCOUNTANT, BOOKKEEPER or AUDITOR. */
+    role: text('role').notNull(),
+    token: text('token').notNull().unique(),
+    /** Instant of acceptance; null while the invite is open. */
+    acceptedAt: text('accepted_at'),
+  },
+  (t) => [index('invite_organisation').on(t.organisationId)],
+);
+
+// ---------------------------------------------------------------------------
 // Bank statements: one bank account per institution of an organisation, the
 // imported statement files and their lines, the rules that code a line by its
 // description, and the reconciliations closed against a statement balance.

@@ -12,6 +12,7 @@
  */
 import type { Action } from '../../web/actions';
 import { bankActions } from './bank';
+import { invitationActions } from './invitations';
 
 export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureContext } from './frame';
 
@@ -23,4 +24,5 @@ export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureConte
  */
 export const featureActions: Record<string, Action> = {
   ...bankActions,
+  ...invitationActions,
 };
