@@ -39,6 +39,9 @@ import { documentPdfRoute } from '../app/api/documents/[id]/route';
 import { statementPdfRoute } from '../app/api/statements/[contactId]/route';
 import { documentActions } from '../server/document-actions';
 import { featureActions } from '../server/feature-actions';
+import { TeamPage } from '../app/books/team/page';
+import { InvitePage } from '../app/invite/page';
+import { BankPage } from '../app/books/bank/page';
 
 export interface PageRoute {
   path: string;
@@ -76,6 +79,9 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/doc/:id/print', page: DocumentPrintPage },
   { path: '/books/statement/:contactId', page: StatementPage },
   { path: '/books/statement/:contactId/print', page: StatementPrintPage },
+  { path: '/books/team', page: TeamPage },
+  { path: '/invite/:businessId', page: InvitePage },
+  { path: '/books/bank', page: BankPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
