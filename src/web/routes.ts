@@ -39,6 +39,12 @@ import { documentPdfRoute } from '../app/api/documents/[id]/route';
 import { statementPdfRoute } from '../app/api/statements/[contactId]/route';
 import { documentActions } from '../server/document-actions';
 import { featureActions } from '../server/feature-actions';
+import { payrollActions } from '../server/payroll-actions';
+import { PayrollPage } from '../app/books/payroll/page';
+import { PayslipListPage } from '../app/books/payslip/page';
+import { PayslipPage } from '../app/books/payslip/[id]/page';
+import { StatutoryPage } from '../app/books/statutory/[kind]/page';
+import { easyFileRoute } from '../app/api/payroll/easyfile/route';
 
 export interface PageRoute {
   path: string;
@@ -76,6 +82,10 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/doc/:id/print', page: DocumentPrintPage },
   { path: '/books/statement/:contactId', page: StatementPage },
   { path: '/books/statement/:contactId/print', page: StatementPrintPage },
+  { path: '/books/payroll', page: PayrollPage },
+  { path: '/books/payslip', page: PayslipListPage },
+  { path: '/books/payslip/:id', page: PayslipPage },
+  { path: '/books/statutory/:kind', page: StatutoryPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
@@ -84,12 +94,14 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/logo', handler: logoRoute },
   { method: 'GET', path: '/api/documents/:id', handler: documentPdfRoute },
   { method: 'GET', path: '/api/statements/:contactId', handler: statementPdfRoute },
+  { method: 'GET', path: '/api/payroll/easyfile', handler: easyFileRoute },
 ];
 
 export const actionTables: Record<string, Action>[] = [
   accountActions,
   businessActions,
   ledgerActions,
+  payrollActions,
   documentActions,
   featureActions,
 ];
