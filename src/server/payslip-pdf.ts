@@ -25,7 +25,7 @@ const BRAND_LINES: readonly [string, number][] = [
 
 export const NOT_PROTECTED_TEXT =
   'The payslip could not be protected with its password, so it was not sent. Check that the qpdf program is installed, then try again.';
-export const UNUSABLE_PASSWORD_TEXT = 'The payslip password cannot be empty or hold a line break. Check the identity number on file.';
+export const UNUSABLE_PASSWORD_TEXT = 'The payslip password cannot be empty, begin with "-" or hold a line break. Check the identity number on file.';
 
 /** One A4 page: the brand lines, "Payslip" and the given lines at 11 points. */
 export function payslipPdf(lines: readonly string[]): Promise<Uint8Array> {
@@ -51,7 +51,8 @@ function runQpdf(argsFile: string): Promise<void> {
  * must then send nothing.
  */
 export async function protectPdf(bytes: Uint8Array, password: string): Promise<Uint8Array> {
-  if (password === '' || /[\r\n]/.test(password)) throw new UserError(UNUSABLE_PASSWORD_TEXT);
+  // qpdf would read a leading "-" as an option, and a line break as the end of the argument.
+  if (password === '' || password.startsWith('-') || /[\r\n]/.test(password)) throw new UserError(UNUSABLE_PASSWORD_TEXT);
   // mkdtemp makes the folder with mode 0700, readable by this user only.
   const dir = await mkdtemp(join(tmpdir(), 'kavuro-pay-'));
   try {
