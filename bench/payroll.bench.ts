@@ -18,7 +18,7 @@ const earlierMonths = Number(process.argv[3] ?? 5);
 const books = tempBooks();
 try {
   const random = seededRandom(7);
-  const staff = [];
+  const staff: string[] = [];
   for (let i = 0; i < employees; i++) {
     staff.push(
       saveEmployee(books.db, books.org.id, {

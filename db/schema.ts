@@ -199,8 +199,19 @@ export const journalLine = sqliteTable(
     taxCents: integer('tax_cents').notNull().default(0),
     fundId: text('fund_id').references(() => fund.id),
     contactId: text('contact_id').references(() => contact.id),
+    /**
+     * The journal's date, copied onto each line in the same write, so that a
+     * report over a period reads only that period's lines of each account.
+     */
+    date: text('date').notNull().default(''),
   },
   (t) => [
+    // Sums per account up to or between days, from the index alone.
+    index('journal_line_account_date').on(t.accountId, t.date, t.debitCents, t.creditCents),
+    // The VAT return reads only the lines that carry tax.
+    index('journal_line_account_tax')
+      .on(t.accountId, t.date, t.taxCode, t.debitCents, t.creditCents, t.taxCents)
+      .where(sql`tax_cents > 0`),
     // Both cover the sums of reports (by journal for date ranges, by account for totals)
     // without reading the table.
     index('journal_line_journal').on(t.journalId, t.lineNo, t.accountId, t.debitCents, t.creditCents),
@@ -801,6 +812,29 @@ export const purchaseOrderRelations = relations(purchaseOrder, ({ one, many }) =
 export const purchaseOrderLineRelations = relations(purchaseOrderLine, ({ one }) => ({
   order: one(purchaseOrder, { fields: [purchaseOrderLine.purchaseOrderId], references: [purchaseOrder.id] }),
 }));
+
+// ---------------------------------------------------------------------------
+// Team invitations (books file of the inviting business). `token` is the
+// SHA-256 hex of the invitation token; the token itself is only in the mail.
+// ---------------------------------------------------------------------------
+
+export const invite = sqliteTable(
+  'invite',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** The invited address, trimmed and in lower case. */
+    email: text('email').notNull(),
+    /** ACCOUNTANT, BOOKKEEPER or AUDITOR. */
+    role: text('role').notNull(),
+    token: text('token').notNull().unique(),
+    /** Instant of acceptance; null while the invite is open. */
+    acceptedAt: text('accepted_at'),
+  },
+  (t) => [index('invite_organisation').on(t.organisationId)],
+);
 
 // ---------------------------------------------------------------------------
 // Payroll: employees, pay runs with their one payslip each, and leave

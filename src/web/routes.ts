@@ -39,6 +39,8 @@ import { documentPdfRoute } from '../app/api/documents/[id]/route';
 import { statementPdfRoute } from '../app/api/statements/[contactId]/route';
 import { documentActions } from '../server/document-actions';
 import { featureActions } from '../server/feature-actions';
+import { TeamPage } from '../app/books/team/page';
+import { InvitePage } from '../app/invite/page';
 import { payrollActions } from '../server/payroll-actions';
 import { PayrollPage } from '../app/books/payroll/page';
 import { PayslipListPage } from '../app/books/payslip/page';
@@ -82,6 +84,8 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/doc/:id/print', page: DocumentPrintPage },
   { path: '/books/statement/:contactId', page: StatementPage },
   { path: '/books/statement/:contactId/print', page: StatementPrintPage },
+  { path: '/books/team', page: TeamPage },
+  { path: '/invite/:businessId', page: InvitePage },
   { path: '/books/payroll', page: PayrollPage },
   { path: '/books/payslip', page: PayslipListPage },
   { path: '/books/payslip/:id', page: PayslipPage },

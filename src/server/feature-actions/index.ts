@@ -13,6 +13,7 @@
 import type { Action } from '../../web/actions';
 import { writeAuditEvent as writeAuditRecord } from '../audit';
 import { db } from '../db';
+import { invitationActions } from './invitations';
 import { payrollFeatureActions } from './payroll';
 
 export { todayIso } from '../today-iso';
@@ -42,5 +43,6 @@ export function writeAuditEvent(
  * payslips, assets, budgets, slip capture.
  */
 export const featureActions: Record<string, Action> = {
+  ...invitationActions,
   ...payrollFeatureActions,
 };
