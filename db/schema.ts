@@ -837,6 +837,111 @@ export const invite = sqliteTable(
 );
 
 // ---------------------------------------------------------------------------
+// Bank statements: one bank account per institution of an organisation, the
+// imported statement files and their lines, the rules that code a line by its
+// description, and the reconciliations closed against a statement balance.
+// ---------------------------------------------------------------------------
+
+/** A bank account of the statement import, kept on the organisation's ledger bank account (1000). */
+export const bankAccount = sqliteTable(
+  'bank_account',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    name: text('name').notNull(),
+    /** The preset of the file that made it (FNB, ABSA …), or OTHER for OFX files. */
+    institution: text('institution').notNull(),
+    accountId: text('account_id')
+      .notNull()
+      .references(() => account.id),
+    openingDate: text('opening_date').notNull(),
+    openingBalanceCents: integer('opening_balance_cents').notNull().default(0),
+  },
+  (t) => [index('bank_account_organisation_institution').on(t.organisationId, t.institution)],
+);
+
+/** One imported statement file. */
+export const statementImport = sqliteTable(
+  'statement_import',
+  {
+    id: text('id').primaryKey(),
+    bankAccountId: text('bank_account_id')
+      .notNull()
+      .references(() => bankAccount.id),
+    filename: text('filename').notNull().default(''),
+    preset: text('preset').notNull(),
+    /** The lines this import wrote (rows already in the account are not written again). */
+    rowCount: integer('row_count').notNull().default(0),
+  },
+  (t) => [index('statement_import_account').on(t.bankAccountId)],
+);
+
+/** One statement line: UNMATCHED when written, MATCHED once settled, coded or matched. */
+export const bankLine = sqliteTable(
+  'bank_line',
+  {
+    id: text('id').primaryKey(),
+    bankAccountId: text('bank_account_id')
+      .notNull()
+      .references(() => bankAccount.id),
+    importId: text('import_id')
+      .notNull()
+      .references(() => statementImport.id),
+    postedOn: text('posted_on').notNull(),
+    description: text('description').notNull(),
+    amountCents: integer('amount_cents').notNull(),
+    balanceCents: integer('balance_cents'),
+    externalId: text('external_id').notNull().default(''),
+    status: text('status').notNull().default('UNMATCHED'),
+    /** The ledger line on the bank account that this statement line clears; one ledger line clears one statement line. */
+    journalLineId: text('journal_line_id').references(() => journalLine.id),
+  },
+  (t) => [
+    // The newest lines of the page, and the lines an import compares against, by day.
+    index('bank_line_account_posted').on(t.bankAccountId, t.postedOn),
+    index('bank_line_account_status').on(t.bankAccountId, t.status, t.amountCents),
+    uniqueIndex('bank_line_journal_line').on(t.journalLineId).where(sql`journal_line_id IS NOT NULL`),
+  ],
+);
+
+/** Codes a statement line whose description contains `contains` to an account and tax code. */
+export const bankRule = sqliteTable(
+  'bank_rule',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    contains: text('contains').notNull().default(''),
+    accountCode: text('account_code').notNull().default('6800'),
+    taxCode: text('tax_code').notNull().default('NONE'),
+    /** The order rules were made in: the first that matches codes a line. */
+    createdAt: text('created_at').notNull(),
+  },
+  (t) => [index('bank_rule_organisation').on(t.organisationId, t.createdAt)],
+);
+
+/** A reconciliation closed against a statement balance; only ever added. */
+export const reconciliation = sqliteTable(
+  'reconciliation',
+  {
+    id: text('id').primaryKey(),
+    bankAccountId: text('bank_account_id')
+      .notNull()
+      .references(() => bankAccount.id),
+    statementDate: text('statement_date').notNull(),
+    statementBalanceCents: integer('statement_balance_cents').notNull(),
+    clearedCents: integer('cleared_cents').notNull(),
+    differenceCents: integer('difference_cents').notNull(),
+    closedById: text('closed_by_id').notNull().default(''),
+    notes: text('notes').notNull().default(''),
+  },
+  (t) => [index('reconciliation_account').on(t.bankAccountId)],
+);
+
+// ---------------------------------------------------------------------------
 // Payroll: employees, pay runs with their one payslip each, and leave
 // entries. Payslips and leave entries belong to the organisation of their
 // employee. Tax years are named by the calendar year in which they end

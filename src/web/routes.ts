@@ -41,6 +41,7 @@ import { documentActions } from '../server/document-actions';
 import { featureActions } from '../server/feature-actions';
 import { TeamPage } from '../app/books/team/page';
 import { InvitePage } from '../app/invite/page';
+import { BankPage } from '../app/books/bank/page';
 import { payrollActions } from '../server/payroll-actions';
 import { PayrollPage } from '../app/books/payroll/page';
 import { PayslipListPage } from '../app/books/payslip/page';
@@ -86,6 +87,7 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/statement/:contactId/print', page: StatementPrintPage },
   { path: '/books/team', page: TeamPage },
   { path: '/invite/:businessId', page: InvitePage },
+  { path: '/books/bank', page: BankPage },
   { path: '/books/payroll', page: PayrollPage },
   { path: '/books/payslip', page: PayslipListPage },
   { path: '/books/payslip/:id', page: PayslipPage },
