@@ -13,6 +13,7 @@
 import type { Action } from '../../web/actions';
 import { bankActions } from './bank';
 import { invitationActions } from './invitations';
+import { payrollFeatureActions } from './payroll';
 
 export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureContext } from './frame';
 
@@ -25,4 +26,5 @@ export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureConte
 export const featureActions: Record<string, Action> = {
   ...bankActions,
   ...invitationActions,
+  ...payrollFeatureActions,
 };
