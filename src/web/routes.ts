@@ -13,7 +13,7 @@ import { ForgotPage } from '../app/forgot/page';
 import { ResetPage } from '../app/reset/page';
 import { SignInPage } from '../app/sign-in/page';
 import { SignUpPage } from '../app/sign-up/page';
-import { accountActions } from '../server/accounts-actions';
+import { accountActions } from '../app/account/actions';
 import { BooksTodayPage } from '../app/books/page';
 import { SetupPage } from '../app/setup/page';
 import { logoRoute } from '../app/api/logo/route';
