@@ -39,6 +39,11 @@ import { documentPdfRoute } from '../app/api/documents/[id]/route';
 import { statementPdfRoute } from '../app/api/statements/[contactId]/route';
 import { documentActions } from '../server/document-actions';
 import { featureActions } from '../server/feature-actions';
+import { ReportsPage } from '../app/books/reports/page';
+import { ReportPage } from '../app/books/reports/[slug]/page';
+import { AssetsPage } from '../app/books/assets/page';
+import { BudgetsPage } from '../app/books/budgets/page';
+import { reportRoute } from '../app/api/reports/[slug]/route';
 
 export interface PageRoute {
   path: string;
@@ -76,6 +81,14 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/doc/:id/print', page: DocumentPrintPage },
   { path: '/books/statement/:contactId', page: StatementPage },
   { path: '/books/statement/:contactId/print', page: StatementPrintPage },
+  { path: '/books/reports', page: ReportsPage },
+  { path: '/books/reports/:slug', page: (c) => ReportPage(c) },
+  { path: '/books/profit', page: (c) => ReportPage(c, 'profit') },
+  { path: '/books/balance', page: (c) => ReportPage(c, 'balance') },
+  { path: '/books/vat201', page: (c) => ReportPage(c, 'vat201') },
+  { path: '/books/audit', page: (c) => ReportPage(c, 'audit') },
+  { path: '/books/assets', page: AssetsPage },
+  { path: '/books/budgets', page: BudgetsPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
@@ -84,6 +97,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/logo', handler: logoRoute },
   { method: 'GET', path: '/api/documents/:id', handler: documentPdfRoute },
   { method: 'GET', path: '/api/statements/:contactId', handler: statementPdfRoute },
+  { method: 'GET', path: '/api/reports/:slug', handler: reportRoute },
 ];
 
 export const actionTables: Record<string, Action>[] = [

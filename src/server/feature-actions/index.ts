@@ -13,6 +13,7 @@
 import type { Action } from '../../web/actions';
 import { writeAuditEvent as writeAuditRecord } from '../audit';
 import { db } from '../db';
+import { assetBudgetActions } from './assets-budgets';
 
 export { todayIso } from '../today-iso';
 
@@ -40,4 +41,6 @@ export function writeAuditEvent(
  * sharing, reminders and automation, schedules, funds, invitations, leave and
  * payslips, assets, budgets, slip capture.
  */
-export const featureActions: Record<string, Action> = {};
+export const featureActions: Record<string, Action> = {
+  ...assetBudgetActions,
+};
