@@ -13,6 +13,8 @@ import { savePayment } from './payments';
 import { saveBill } from './purchases';
 import { buildReport, ledgerRows, readReportPeriod, REPORT_CHUNK, REPORT_DAY_TEXT, REPORT_ORDER_TEXT, reportTable } from './report-data';
 import { saveSalesDocument } from './sales-documents';
+import { importStatement } from './ledger/bank';
+import { postPayRun, saveEmployee, saveLeave } from './payroll';
 import { receiveGoods } from './stock-books';
 
 useTempInstall();
@@ -204,6 +206,22 @@ describe('reports by slug', () => {
     const other = buildReport(mainDb(), org.id, 'nonsense');
     expect(other.title).toBe('Bank reconciliation');
     expect(other.columns).toEqual(['Date', 'Description', 'Amount', 'Status']);
+  });
+});
+
+describe('reports of payroll and the bank', () => {
+  it('list every payslip, every leave entry and the newest statement lines', () => {
+    const org = openBooks();
+    const thandi = saveEmployee(mainDb(), org.id, { firstName: 'Thandi', lastName: 'Mokoena', annualSalaryCents: 30000000, dateOfBirth: '1990-01-01', startDate: '2026-03-01' });
+    const slip = postPayRun(mainDb(), org.id, USER, { employeeId: thandi.id, payDate: '2026-03-25', basicCents: 2500000 });
+    saveLeave(mainDb(), org.id, { employeeId: thandi.id, kind: 'SICK', start: '2026-04-02', daysMilli: 2500, notes: '' });
+    expect(buildReport(mainDb(), org.id, 'payroll').rows).toEqual([['Thandi Mokoena', formatMoney(slip.grossCents), formatMoney(slip.payeCents), formatMoney(slip.netCents)]]);
+    expect(buildReport(mainDb(), org.id, 'leave').rows).toEqual([['Thandi Mokoena', 'SICK', '2.5']]);
+    importStatement(mainDb(), org.id, 'FNB', 'Date,Description,Amount\n2026-03-02,Card sale,150.00\n2026-03-03,Rent,-90', 'march.csv');
+    expect(buildReport(mainDb(), org.id, 'bank').rows).toEqual([
+      ['2026-03-03', 'Rent', formatMoney(-9000), 'UNMATCHED'],
+      ['2026-03-02', 'Card sale', formatMoney(15000), 'UNMATCHED'],
+    ]);
   });
 });
 

@@ -32,6 +32,8 @@ import { stockValue } from '../lib/stock';
 import { vat201Totals, type TaggedLine, type Vat201Totals } from '../lib/vat';
 import type { DbOrTx } from './db';
 import { perConnection, sqliteOf } from './ledger/sqlite';
+import { newestBankLines } from './bank-screen';
+import { allPayslips, leaveEntries } from './payroll';
 import { canRunOffice, type RoleTest } from './roles';
 import { todayIso } from './today-iso';
 
@@ -421,8 +423,19 @@ const builders: Record<string, Builder> = {
         .all(orgId) as { createdAt: string; action: string; summary: string }[]
     ).map((r) => [new Date(r.createdAt).toISOString().slice(0, 16), r.action, r.summary]),
   }),
-  payroll: () => ({ columns: ['Employee', 'Gross', 'PAYE', 'Net'], rows: [] }),
-  leave: () => ({ columns: ['Employee', 'Kind', 'Days'], rows: [] }),
+  payroll: (database, orgId) => ({
+    columns: ['Employee', 'Gross', 'PAYE', 'Net'],
+    rows: allPayslips(database, orgId).map(({ payslip, employee }) => [
+      `${employee.firstName} ${employee.lastName}`,
+      money(payslip.grossCents),
+      money(payslip.payeCents),
+      money(payslip.netCents),
+    ]),
+  }),
+  leave: (database, orgId) => ({
+    columns: ['Employee', 'Kind', 'Days'],
+    rows: leaveEntries(database, orgId).map(({ entry, employee }) => [`${employee.firstName} ${employee.lastName}`, entry.kind, numberText(entry.daysMilli)]),
+  }),
   donations: () => ({ columns: ['Date', 'Description', 'Amount', 'Receipt'], rows: [] }),
   funds: (database, orgId) => ({
     columns: ['Fund', 'Restricted', 'Donations'],
@@ -434,9 +447,9 @@ const builders: Record<string, Builder> = {
   it3d: () => ({ columns: ['Receipt', 'Tax reference', 'Status', 'Amount'], rows: [] }),
 };
 
-const bankReconciliation: Builder = () => ({
+const bankReconciliation: Builder = (database, orgId) => ({
   columns: ['Date', 'Description', 'Amount', 'Status'],
-  rows: [],
+  rows: newestBankLines(database, orgId, 100).map((l) => [l.postedOn.slice(0, 10), l.description, money(l.amountCents), l.status]),
 });
 
 /** The report of a slug as a table whose rows are read as they are wanted; a slug that names no report gives the bank reconciliation. */

@@ -7,12 +7,10 @@ import { UserError } from '../../lib/errors';
 import { readAmount, readText, fieldText, NAME_MAX } from '../../lib/form-fields';
 import type { FormFields } from '../../lib/money';
 import type { Action } from '../../web/actions';
-import { requireBooks } from '../books-context';
 import { saveBudgetLine } from '../budgets';
 import { db } from '../db';
 import { addFixedAsset, depreciateMonth } from '../fixed-assets';
-import { requireActionRole } from '../roles';
-import { todayIso } from '../today-iso';
+import { todayIso, writeContext } from './frame';
 
 export const ASSET_DATE_TEXT = 'Enter the date as a calendar day, YYYY-MM-DD.';
 export const ASSET_METHOD_TEXT = 'Choose straight line, reducing balance or SARS wear and tear.';
@@ -42,7 +40,7 @@ function monthField(form: FormFields, name: string): string {
 }
 
 export async function addAsset(form: FormData): Promise<string> {
-  const ctx = requireActionRole(await requireBooks({ write: true }), 'addAsset');
+  const ctx = await writeContext('addAsset');
   const dateText = fieldText(form, 'date').trim();
   const acquiredOn = dateText === '' ? todayIso() : dateText;
   if (!/^\d{4}-\d{2}-\d{2}$/.test(acquiredOn) || parseDate(acquiredOn) !== acquiredOn) throw new UserError(ASSET_DATE_TEXT);
@@ -60,13 +58,13 @@ export async function addAsset(form: FormData): Promise<string> {
 }
 
 export async function runDepreciation(form: FormData): Promise<string> {
-  const ctx = requireActionRole(await requireBooks({ write: true }), 'runDepreciation');
+  const ctx = await writeContext('runDepreciation');
   depreciateMonth(db(), ctx.org.id, ctx.user.id, monthField(form, 'month'));
   return '/books/assets';
 }
 
 export async function saveBudget(form: FormData): Promise<string> {
-  const ctx = requireActionRole(await requireBooks({ write: true }), 'saveBudget');
+  const ctx = await writeContext('saveBudget');
   const [year, month] = todayIso().split('-').map(Number) as [number, number];
   const y = wholeNumber(form, 'year', year, 1900, 2200, BUDGET_YEAR_TEXT);
   const m = wholeNumber(form, 'month', month, 1, 12, BUDGET_MONTH_TEXT);
