@@ -14,6 +14,7 @@ import { getPage, postAction, textOf } from '../../../../test/books-helpers';
 import { useTempInstall } from '../../../../test/helpers';
 import { openBooksWithTeam, ROLES, type Books, type RoleName } from '../../../../test/ledger-actions-helpers';
 import { pdfLines } from '../../../../test/pdf-text';
+import { notAnAmountText } from '../../../lib/form-fields';
 import { formatMoney } from '../../../lib/money';
 import { alreadyDepreciatedText } from '../../../server/fixed-assets';
 import { postJournal } from '../../../server/ledger';
@@ -210,7 +211,7 @@ describe('reports, assets and budgets', () => {
 
     it.each([
       [{ name: 'X', date: '2026-02-30', cost: '1' }, 'Enter the date as a calendar day, YYYY-MM-DD.'],
-      [{ name: 'X', date: '2026-02-01', cost: 'lots' }, 'Enter the cost as an amount'],
+      [{ name: 'X', date: '2026-02-01', cost: 'lots' }, notAnAmountText('cost')],
       [{ name: 'X', date: '2026-02-01', cost: '1', method: 'MAGIC' }, 'Choose straight line, reducing balance or SARS wear and tear.'],
       [{ name: 'X', date: '2026-02-01', cost: '1', rateBps: '20%' }, 'Enter the yearly rate as whole basis points'],
     ])('refuses a bad field and stores nothing', async (fields, text) => {
@@ -252,7 +253,7 @@ describe('reports, assets and budgets', () => {
     it.each([
       [{ year: '20x6', amount: '1' }, 'Enter the year as a whole number, like 2026.'],
       [{ month: '13', amount: '1' }, 'Enter the month as a number from 1 to 12.'],
-      [{ amount: 'ten' }, 'Enter the amount as an amount'],
+      [{ amount: 'ten' }, notAnAmountText('amount')],
     ])('refuses a bad field', async (fields, text) => {
       const res = await post('saveBudget', fields);
       expect(res.res.status).toBe(400);
