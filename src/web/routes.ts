@@ -41,6 +41,9 @@ import { documentActions } from '../server/document-actions';
 import { featureActions } from '../server/feature-actions';
 import { TeamPage } from '../app/books/team/page';
 import { InvitePage } from '../app/invite/page';
+import { SampleInvoicePage } from '../app/books/invoice/page';
+import { SampleInvoicePrintPage } from '../app/books/invoice/print/page';
+import { sampleInvoiceRoute } from '../app/api/invoice/route';
 
 export interface PageRoute {
   path: string;
@@ -80,6 +83,8 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/statement/:contactId/print', page: StatementPrintPage },
   { path: '/books/team', page: TeamPage },
   { path: '/invite/:businessId', page: InvitePage },
+  { path: '/books/invoice', page: SampleInvoicePage },
+  { path: '/books/invoice/print', page: SampleInvoicePrintPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
@@ -88,6 +93,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/logo', handler: logoRoute },
   { method: 'GET', path: '/api/documents/:id', handler: documentPdfRoute },
   { method: 'GET', path: '/api/statements/:contactId', handler: statementPdfRoute },
+  { method: 'GET', path: '/api/invoice', handler: sampleInvoiceRoute },
 ];
 
 export const actionTables: Record<string, Action>[] = [
