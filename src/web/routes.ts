@@ -44,6 +44,13 @@ import { InvitePage } from '../app/invite/page';
 import { SampleInvoicePage } from '../app/books/invoice/page';
 import { SampleInvoicePrintPage } from '../app/books/invoice/print/page';
 import { sampleInvoiceRoute } from '../app/api/invoice/route';
+import { BankPage } from '../app/books/bank/page';
+import { payrollActions } from '../server/payroll-actions';
+import { PayrollPage } from '../app/books/payroll/page';
+import { PayslipListPage } from '../app/books/payslip/page';
+import { PayslipPage } from '../app/books/payslip/[id]/page';
+import { StatutoryPage } from '../app/books/statutory/[kind]/page';
+import { easyFileRoute } from '../app/api/payroll/easyfile/route';
 
 export interface PageRoute {
   path: string;
@@ -85,6 +92,11 @@ export const pageRoutes: PageRoute[] = [
   { path: '/invite/:businessId', page: InvitePage },
   { path: '/books/invoice', page: SampleInvoicePage },
   { path: '/books/invoice/print', page: SampleInvoicePrintPage },
+  { path: '/books/bank', page: BankPage },
+  { path: '/books/payroll', page: PayrollPage },
+  { path: '/books/payslip', page: PayslipListPage },
+  { path: '/books/payslip/:id', page: PayslipPage },
+  { path: '/books/statutory/:kind', page: StatutoryPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
@@ -94,12 +106,14 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/documents/:id', handler: documentPdfRoute },
   { method: 'GET', path: '/api/statements/:contactId', handler: statementPdfRoute },
   { method: 'GET', path: '/api/invoice', handler: sampleInvoiceRoute },
+  { method: 'GET', path: '/api/payroll/easyfile', handler: easyFileRoute },
 ];
 
 export const actionTables: Record<string, Action>[] = [
   accountActions,
   businessActions,
   ledgerActions,
+  payrollActions,
   documentActions,
   featureActions,
 ];
