@@ -5,7 +5,9 @@
  */
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { BooksErrorPage } from '../components/layouts';
 import { ErrorPage } from '../components/plain-page';
+import { booksIfSignedIn } from '../server/books-context';
 import { clientBuildDir, publicDir } from '../server/paths';
 import { findAction, isSameOriginPost, registerActions } from './actions';
 import { runInRequest } from './context';
@@ -38,7 +40,10 @@ function backLink(c: Context): string {
 }
 
 export async function errorPage(c: Context, status: number, message: string): Promise<Response> {
-  return c.html(await renderHtml(<ErrorPage status={status} message={message} back={backLink(c)} />), status as 400);
+  const props = { status, message, back: backLink(c) };
+  const ctx = await booksIfSignedIn();
+  const page = ctx ? <BooksErrorPage ctx={ctx} {...props} /> : <ErrorPage {...props} />;
+  return c.html(await renderHtml(page), status as 400);
 }
 
 /** Turns what a handler threw into the answer: a redirect, a refusal page or a 500 page without internals. */
