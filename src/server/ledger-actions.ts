@@ -47,6 +47,9 @@ import { canPostEntries, requireActionRole, STOCK_NOT_AVAILABLE, TURN_ON_STOCK_F
 import { adjustStock, countStock, receiveGoods } from './stock-books';
 import { todayIso } from './today-iso';
 import { ITEM_NOT_FOUND_TEXT, NEGATIVE_COUNT_TEXT } from '../lib/stock';
+import { BANK_PRESETS, DEFAULT_BANK_PRESET, type BankPreset, type ColumnMapping } from '../lib/banks';
+import { withQuery } from '../web/errors';
+import { importStatement, matchBankLine } from './ledger/bank';
 
 /** Refusal of a date field that holds no calendar date. */
 export const NOT_A_DATE_TEXT = 'Enter the date as a calendar day, YYYY-MM-DD.';
@@ -361,6 +364,62 @@ export async function saveSettings(form: FormData): Promise<string> {
   return '/books/settings';
 }
 
+/** The most characters of a pasted statement: some years of daily lines. */
+export const STATEMENT_TEXT_MAX = 10_000_000;
+
+/** The refusal of a column field of a CUSTOM file that holds no column number. */
+export function notAColumnText(label: string): string {
+  return `Enter the ${label} as a column number, like 1 for the first column.`;
+}
+
+/** A column number typed from 1 as the zero-based position the reader takes; null when left empty. */
+function columnField(form: FormData, name: string, label: string): number | null {
+  const text = readText(form, name, { label, trim: true });
+  if (text === '') return null;
+  if (!/^\d{1,4}$/.test(text) || Number(text) < 1) throw new UserError(notAColumnText(label));
+  return Number(text) - 1;
+}
+
+/**
+ * The columns of a CUSTOM file, typed as column numbers from 1. The date and
+ * description are needed and one of amount, debit or credit; the reader
+ * refuses a mapping without them with its own sentence.
+ */
+function columnMapping(form: FormData): ColumnMapping | null {
+  const date = columnField(form, 'dateColumn', 'date column');
+  const description = columnField(form, 'descriptionColumn', 'description column');
+  const mapping = {
+    amount: columnField(form, 'amountColumn', 'amount column'),
+    debit: columnField(form, 'debitColumn', 'debit column'),
+    credit: columnField(form, 'creditColumn', 'credit column'),
+    balance: columnField(form, 'balanceColumn', 'balance column'),
+  };
+  return date === null || description === null ? null : { date, description, ...mapping };
+}
+
+/**
+ * Imports a pasted statement into the account of its bank. A preset that is
+ * not one of the list's codes is read as FNB and stored as FNB, so a forged
+ * value never names an account.
+ */
+export async function addBankFile(form: FormData): Promise<string> {
+  const { org } = await writeContext('addBankFile');
+  const typed = readText(form, 'preset', { label: 'bank', trim: true, fallback: DEFAULT_BANK_PRESET });
+  const preset: BankPreset = (BANK_PRESETS as readonly string[]).includes(typed) ? (typed as BankPreset) : DEFAULT_BANK_PRESET;
+  const text = readText(form, 'csv', { label: 'statement', max: STATEMENT_TEXT_MAX });
+  const fileName = readText(form, 'filename', { label: 'file name', max: NAME_MAX, trim: true, fallback: 'statement.csv' });
+  const mapping = preset === 'CUSTOM' ? columnMapping(form) : null;
+  const done = importStatement(db(), org.id, preset, text, fileName, mapping);
+  return withQuery('/books/bank', { added: String(done.rowCount), skipped: String(done.skipped) });
+}
+
+/** Marks a statement line matched to a ledger line of the same amount already posted. */
+export async function matchLine(form: FormData): Promise<string> {
+  const { org } = await writeContext('matchLine');
+  matchBankLine(db(), org.id, readText(form, 'id', { label: 'statement line', trim: true }));
+  return '/books/bank';
+}
+
 /** The ledger actions by name, for the route table. */
 export const ledgerActions: Record<string, Action> = {
   addContact: (form) => addContact(form),
@@ -375,4 +434,6 @@ export const ledgerActions: Record<string, Action> = {
   addGoodsReceived: (form) => addGoodsReceived(form),
   addStockAdjustment: (form) => addStockAdjustment(form),
   saveSettings: (form) => saveSettings(form),
+  addBankFile: (form) => addBankFile(form),
+  matchLine: (form) => matchLine(form),
 };
