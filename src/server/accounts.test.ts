@@ -166,6 +166,8 @@ describe('sign-in', () => {
 
   it('behind a trusted proxy counts the address the proxy appended, not what the client wrote first', async () => {
     process.env.KAVURO_TRUST_PROXY = '1';
+    // What is counted matters here, not the hashing: the comparisons answer at once.
+    vi.spyOn(bcrypt, 'compare').mockImplementation(async () => false);
     const answers: (string | null)[] = [];
     for (let i = 0; i < 15; i++) {
       const init = formBody({ email: uniqueEmail('guess'), password: 'whatever', code: '' });
