@@ -42,6 +42,7 @@ import { featureActions } from '../server/feature-actions';
 import { TeamPage } from '../app/books/team/page';
 import { InvitePage } from '../app/invite/page';
 import { BankPage } from '../app/books/bank/page';
+import { ImportPage } from '../app/books/import/page';
 
 export interface PageRoute {
   path: string;
@@ -82,6 +83,7 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/team', page: TeamPage },
   { path: '/invite/:businessId', page: InvitePage },
   { path: '/books/bank', page: BankPage },
+  { path: '/books/import', page: ImportPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [

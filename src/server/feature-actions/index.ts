@@ -11,6 +11,7 @@
  * record ids looked up inside the organisation, one transaction, a redirect.
  */
 import type { Action } from '../../web/actions';
+import { importActions } from './imports';
 import { bankActions } from './bank';
 import { invitationActions } from './invitations';
 
@@ -23,6 +24,7 @@ export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureConte
  * payslips, assets, budgets, slip capture.
  */
 export const featureActions: Record<string, Action> = {
+  ...importActions,
   ...bankActions,
   ...invitationActions,
 };
