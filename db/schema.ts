@@ -942,6 +942,114 @@ export const reconciliation = sqliteTable(
 );
 
 // ---------------------------------------------------------------------------
+// Payroll: employees, pay runs with their one payslip each, and leave
+// entries. Payslips and leave entries belong to the organisation of their
+// employee. Tax years are named by the calendar year in which they end
+// ("2027" runs from 1 March 2026 to the end of February 2027).
+// ---------------------------------------------------------------------------
+
+/** One employee, numbered "E" and at least three digits in the order they were added. */
+export const employee = sqliteTable(
+  'employee',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    employeeNumber: text('employee_number').notNull(),
+    firstName: text('first_name').notNull().default(''),
+    lastName: text('last_name').notNull().default(''),
+    dateOfBirth: text('date_of_birth').notNull(),
+    startDate: text('start_date').notNull(),
+    /** As entered, for the record; a pay run takes the month's basic pay from its own form. */
+    annualSalaryCents: integer('annual_salary_cents').notNull().default(0),
+    payFrequency: text('pay_frequency').notNull().default('MONTHLY'),
+    payBasis: text('pay_basis').notNull().default('SALARY'),
+    /** Monthly medical aid contribution deducted from pay. */
+    medicalAidCents: integer('medical_aid_cents').notNull().default(0),
+    /** People on the employee's medical scheme: the main member and the dependants. */
+    medicalMembers: integer('medical_members').notNull().default(0),
+    uifExempt: integer('uif_exempt', { mode: 'boolean' }).notNull().default(false),
+    idNumber: text('id_number').notNull().default(''),
+    email: text('email').notNull().default(''),
+  },
+  (t) => [uniqueIndex('employee_organisation_number').on(t.organisationId, t.employeeNumber)],
+);
+
+/** One posted pay run: one employee's pay for one pay date, with its journal. */
+export const payRun = sqliteTable(
+  'pay_run',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    frequency: text('frequency').notNull().default('MONTHLY'),
+    periodStart: text('period_start').notNull(),
+    periodEnd: text('period_end').notNull(),
+    payDate: text('pay_date').notNull(),
+    /** The tax year of the pay date, by the year in which it ends. */
+    taxYear: text('tax_year').notNull(),
+    status: text('status').notNull().default('POSTED'),
+    journalId: text('journal_id').references(() => journal.id),
+  },
+  (t) => [index('pay_run_organisation_date').on(t.organisationId, t.payDate)],
+);
+
+/** The payslip of a pay run, with the employee's running totals of the tax year up to and including it. */
+export const payslip = sqliteTable(
+  'payslip',
+  {
+    id: text('id').primaryKey(),
+    payRunId: text('pay_run_id')
+      .notNull()
+      .references(() => payRun.id),
+    employeeId: text('employee_id')
+      .notNull()
+      .references(() => employee.id),
+    /** This payslip's number among the employee's payslips of its tax year, from 1. */
+    periodIndex: integer('period_index').notNull(),
+    basicCents: integer('basic_cents').notNull(),
+    grossCents: integer('gross_cents').notNull(),
+    taxableCents: integer('taxable_cents').notNull(),
+    payeCents: integer('paye_cents').notNull(),
+    uifEmployeeCents: integer('uif_employee_cents').notNull(),
+    uifEmployerCents: integer('uif_employer_cents').notNull(),
+    sdlCents: integer('sdl_cents').notNull(),
+    medicalCreditCents: integer('medical_credit_cents').notNull(),
+    netCents: integer('net_cents').notNull(),
+    ytdGrossCents: integer('ytd_gross_cents').notNull(),
+    ytdPayeCents: integer('ytd_paye_cents').notNull(),
+    /** The employee's UIF only. */
+    ytdUifCents: integer('ytd_uif_cents').notNull(),
+    ytdTaxableCents: integer('ytd_taxable_cents').notNull(),
+    createdAt: text('created_at').notNull(),
+  },
+  (t) => [
+    index('payslip_employee_created').on(t.employeeId, t.createdAt),
+    index('payslip_pay_run').on(t.payRunId),
+    index('payslip_created').on(t.createdAt),
+  ],
+);
+
+/** One recorded leave entry: a start day and its length in thousandths of a day. */
+export const leaveEntry = sqliteTable(
+  'leave_entry',
+  {
+    id: text('id').primaryKey(),
+    employeeId: text('employee_id')
+      .notNull()
+      .references(() => employee.id),
+    kind: text('kind').notNull().default('ANNUAL'),
+    startsOn: text('starts_on').notNull(),
+    endsOn: text('ends_on').notNull(),
+    daysMilli: integer('days_milli').notNull(),
+    notes: text('notes').notNull().default(''),
+  },
+  (t) => [index('leave_entry_employee_start').on(t.employeeId, t.startsOn)],
+);
+
+// ---------------------------------------------------------------------------
 // Imports from other accounting programs: one batch per committed import,
 // naming what it made so that it can be undone. The pending preview is kept
 // in the settings store under "import.preview.<organisationId>".

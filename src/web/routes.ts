@@ -41,7 +41,16 @@ import { documentActions } from '../server/document-actions';
 import { featureActions } from '../server/feature-actions';
 import { TeamPage } from '../app/books/team/page';
 import { InvitePage } from '../app/invite/page';
+import { SampleInvoicePage } from '../app/books/invoice/page';
+import { SampleInvoicePrintPage } from '../app/books/invoice/print/page';
+import { sampleInvoiceRoute } from '../app/api/invoice/route';
 import { BankPage } from '../app/books/bank/page';
+import { payrollActions } from '../server/payroll-actions';
+import { PayrollPage } from '../app/books/payroll/page';
+import { PayslipListPage } from '../app/books/payslip/page';
+import { PayslipPage } from '../app/books/payslip/[id]/page';
+import { StatutoryPage } from '../app/books/statutory/[kind]/page';
+import { easyFileRoute } from '../app/api/payroll/easyfile/route';
 import { ImportPage } from '../app/books/import/page';
 
 export interface PageRoute {
@@ -82,7 +91,13 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/statement/:contactId/print', page: StatementPrintPage },
   { path: '/books/team', page: TeamPage },
   { path: '/invite/:businessId', page: InvitePage },
+  { path: '/books/invoice', page: SampleInvoicePage },
+  { path: '/books/invoice/print', page: SampleInvoicePrintPage },
   { path: '/books/bank', page: BankPage },
+  { path: '/books/payroll', page: PayrollPage },
+  { path: '/books/payslip', page: PayslipListPage },
+  { path: '/books/payslip/:id', page: PayslipPage },
+  { path: '/books/statutory/:kind', page: StatutoryPage },
   { path: '/books/import', page: ImportPage },
 ];
 
@@ -92,12 +107,15 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/logo', handler: logoRoute },
   { method: 'GET', path: '/api/documents/:id', handler: documentPdfRoute },
   { method: 'GET', path: '/api/statements/:contactId', handler: statementPdfRoute },
+  { method: 'GET', path: '/api/invoice', handler: sampleInvoiceRoute },
+  { method: 'GET', path: '/api/payroll/easyfile', handler: easyFileRoute },
 ];
 
 export const actionTables: Record<string, Action>[] = [
   accountActions,
   businessActions,
   ledgerActions,
+  payrollActions,
   documentActions,
   featureActions,
 ];

@@ -14,6 +14,7 @@ import type { Action } from '../../web/actions';
 import { importActions } from './imports';
 import { bankActions } from './bank';
 import { invitationActions } from './invitations';
+import { payrollFeatureActions } from './payroll';
 
 export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureContext } from './frame';
 
@@ -27,4 +28,5 @@ export const featureActions: Record<string, Action> = {
   ...importActions,
   ...bankActions,
   ...invitationActions,
+  ...payrollFeatureActions,
 };
