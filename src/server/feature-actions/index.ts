@@ -11,6 +11,7 @@
  * record ids looked up inside the organisation, one transaction, a redirect.
  */
 import type { Action } from '../../web/actions';
+import { assetBudgetActions } from './assets-budgets';
 import { importActions } from './imports';
 import { bankActions } from './bank';
 import { invitationActions } from './invitations';
@@ -29,4 +30,5 @@ export const featureActions: Record<string, Action> = {
   ...bankActions,
   ...invitationActions,
   ...payrollFeatureActions,
+  ...assetBudgetActions,
 };
