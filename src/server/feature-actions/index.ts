@@ -12,6 +12,7 @@
  */
 import type { Action } from '../../web/actions';
 import { assetBudgetActions } from './assets-budgets';
+import { importActions } from './imports';
 import { bankActions } from './bank';
 import { invitationActions } from './invitations';
 import { payrollFeatureActions } from './payroll';
@@ -25,6 +26,7 @@ export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureConte
  * payslips, assets, budgets, slip capture.
  */
 export const featureActions: Record<string, Action> = {
+  ...importActions,
   ...bankActions,
   ...invitationActions,
   ...payrollFeatureActions,
