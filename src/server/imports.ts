@@ -10,7 +10,7 @@
  * matched to an opening balance), is refused and leaves the batch open.
  */
 import { and, desc, eq, inArray, isNull, sql } from 'drizzle-orm';
-import { account, appSetting, contact, importBatch, item, journal, stockBalance } from '../../db/schema';
+import { account, contact, importBatch, item, journal, stockBalance } from '../../db/schema';
 import { UserError } from '../lib/errors';
 import { checkLength, NAME_MAX } from '../lib/form-fields';
 import { newId } from '../lib/ids';
@@ -18,6 +18,7 @@ import type { PostingLine } from '../lib/posting';
 import { previewIsClean, trialOutOfBalanceText, type ImportPreview } from '../lib/switching';
 import type { DbOrTx } from './db';
 import { immediately, postJournal, saveContact, saveItem } from './ledger';
+import { readSetting, writeSetting } from './settings-store';
 import { defaultStockLocation, writeStockLevel } from './stock-books';
 
 export type ImportBatch = typeof importBatch.$inferSelect;
@@ -59,23 +60,18 @@ export function previewKey(organisationId: string): string {
 /** Stores the preview of a pasted file with its text, replacing the last one; gives the stored JSON text. */
 export function storeImportPreview(database: DbOrTx, organisationId: string, text: string, preview: ImportPreview): string {
   const value = JSON.stringify({ text, preview } satisfies StoredPreview);
-  const updatedAt = new Date().toISOString();
-  database
-    .insert(appSetting)
-    .values({ key: previewKey(organisationId), value, updatedAt })
-    .onConflictDoUpdate({ target: appSetting.key, set: { value, updatedAt } })
-    .run();
+  writeSetting(database, previewKey(organisationId), value);
   return value;
 }
 
 /** The stored preview and its JSON text; null when none is stored or it cannot be read. */
 export function readImportPreview(database: DbOrTx, organisationId: string): (StoredPreview & { json: string }) | null {
-  const row = database.select({ value: appSetting.value }).from(appSetting).where(eq(appSetting.key, previewKey(organisationId))).get();
-  if (!row) return null;
+  const value = readSetting(database, previewKey(organisationId));
+  if (value === null) return null;
   try {
-    const stored = JSON.parse(row.value) as StoredPreview;
+    const stored = JSON.parse(value) as StoredPreview;
     if (!stored || typeof stored !== 'object' || !stored.preview || !Array.isArray(stored.preview.rows)) return null;
-    return { ...stored, json: row.value };
+    return { ...stored, json: value };
   } catch {
     return null;
   }
