@@ -39,6 +39,7 @@ import { documentPdfRoute } from '../app/api/documents/[id]/route';
 import { statementPdfRoute } from '../app/api/statements/[contactId]/route';
 import { documentActions } from '../server/document-actions';
 import { featureActions } from '../server/feature-actions';
+import { RecurringPage } from '../app/books/recurring/page';
 
 export interface PageRoute {
   path: string;
@@ -76,6 +77,7 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/doc/:id/print', page: DocumentPrintPage },
   { path: '/books/statement/:contactId', page: StatementPage },
   { path: '/books/statement/:contactId/print', page: StatementPrintPage },
+  { path: '/books/recurring', page: RecurringPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [

@@ -13,6 +13,8 @@
 import type { Action } from '../../web/actions';
 import { writeAuditEvent as writeAuditRecord } from '../audit';
 import { db } from '../db';
+import { automationActions } from './automation';
+import { scheduleActions } from './schedules';
 
 export { todayIso } from '../today-iso';
 
@@ -40,4 +42,7 @@ export function writeAuditEvent(
  * sharing, reminders and automation, schedules, funds, invitations, leave and
  * payslips, assets, budgets, slip capture.
  */
-export const featureActions: Record<string, Action> = {};
+export const featureActions: Record<string, Action> = {
+  ...automationActions,
+  ...scheduleActions,
+};

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { runDailyJob } from '../../../../server/daily-run';
+import { runDailyJobReport } from '../../../../server/daily-run';
 import { isSameOriginPost } from '../../../../web/actions';
 import { isLoopbackAddress, socketAddress } from '../../../../web/client-address';
 import { textResponse } from '../../../../web/download';
@@ -9,6 +9,10 @@ import { textResponse } from '../../../../web/download';
  * must come from a loopback address and the Host header name it, since in
  * service mode a Host header alone proves nothing about who sent it. A post
  * that a page of another site made the local browser send is refused too.
+ *
+ * The answer lists the rows of every business that ran; a business whose run
+ * failed is listed under `failures` (and `ok` is false), while the businesses
+ * after it still ran.
  */
 export async function dailyTrigger(c: Context): Promise<Response> {
   const host = c.req.header('host') ?? '';
@@ -17,6 +21,6 @@ export async function dailyTrigger(c: Context): Promise<Response> {
     (host.startsWith('127.0.0.1') || host.startsWith('localhost')) &&
     isSameOriginPost(c);
   if (!local) return textResponse('Local only', 403);
-  const rows = await runDailyJob();
-  return c.json({ ok: true, count: rows.length, rows });
+  const { rows, failures } = await runDailyJobReport();
+  return c.json({ ok: failures.length === 0, count: rows.length, rows, failures });
 }
