@@ -4,7 +4,7 @@
  * in both modes, the switches, the day guard, the audit event, and what a
  * failure leaves behind.
  */
-import { and, eq, like } from 'drizzle-orm';
+import { and, eq, like, sql } from 'drizzle-orm';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSetting, auditEvent, emailLog, recurringSchedule, salesDocument } from '../../db/schema';
 import { useTempInstall } from '../../test/helpers';
@@ -84,12 +84,13 @@ function business(options: { npoMode?: boolean; email?: string } = {}) {
     return () => database.select().from(recurringSchedule).where(eq(recurringSchedule.id, id)).get()!;
   };
   const run = (force = false) => runDailyJobForOrganisation(database, org.id, userId, { force });
-  const log = () => database.select().from(emailLog).where(eq(emailLog.organisationId, org.id)).all();
+  const log = () => database.select().from(emailLog).where(eq(emailLog.organisationId, org.id)).orderBy(sql`rowid`).all();
   const audits = () =>
     database
       .select()
       .from(auditEvent)
       .where(and(eq(auditEvent.organisationId, org.id), eq(auditEvent.action, 'SCHEDULE')))
+      .orderBy(sql`rowid`)
       .all();
   return { org, customer, invoice, schedule, run, log, audits };
 }
