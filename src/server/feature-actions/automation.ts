@@ -4,15 +4,10 @@
  */
 import type { Action } from '../../web/actions';
 import { LONG_TEXT_MAX, readText } from '../../lib/form-fields';
-import { requireBooks } from '../books-context';
 import { RECURRING_KEY, REMINDERS_KEY, reminderTemplateKey, runDailyJobForOrganisation } from '../daily-run';
 import { db } from '../db';
-import { requireActionRole, type RuledAction } from '../roles';
 import { writeSetting } from '../settings-store';
-
-async function writeContext(action: RuledAction) {
-  return requireActionRole(await requireBooks({ write: true }), action);
-}
+import { writeContext } from './frame';
 
 /**
  * Runs every step of the current business's daily job now, past the day

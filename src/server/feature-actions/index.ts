@@ -11,30 +11,13 @@
  * record ids looked up inside the organisation, one transaction, a redirect.
  */
 import type { Action } from '../../web/actions';
-import { writeAuditEvent as writeAuditRecord } from '../audit';
-import { db } from '../db';
 import { automationActions } from './automation';
+import { bankActions } from './bank';
+import { invitationActions } from './invitations';
+import { payrollFeatureActions } from './payroll';
 import { scheduleActions } from './schedules';
 
-export { todayIso } from '../today-iso';
-
-/**
- * Writes one audit event through the request's database handle; before and
- * after are the empty text when not given.
- */
-export function writeAuditEvent(
-  organisationId: string,
-  actorId: string,
-  actorName: string,
-  action: string,
-  entityType: string,
-  entityId: string,
-  summary: string,
-  beforeJson = '',
-  afterJson = '',
-): void {
-  writeAuditRecord(db(), organisationId, { actorId, actorName, action, entityType, entityId, summary, beforeJson, afterJson });
-}
+export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureContext } from './frame';
 
 /**
  * The feature actions in their order of registration. Each feature adds one
@@ -43,6 +26,9 @@ export function writeAuditEvent(
  * payslips, assets, budgets, slip capture.
  */
 export const featureActions: Record<string, Action> = {
+  ...bankActions,
   ...automationActions,
   ...scheduleActions,
+  ...invitationActions,
+  ...payrollFeatureActions,
 };

@@ -11,13 +11,12 @@ import { UserError } from '../../lib/errors';
 import { DESCRIPTION_MAX, readAmount, readText } from '../../lib/form-fields';
 import { newId } from '../../lib/ids';
 import type { Action } from '../../web/actions';
-import { requireBooks } from '../books-context';
 import { db } from '../db';
 import { CONTACT_NOT_FOUND_TEXT } from '../ledger';
 import { NOT_A_DATE_TEXT } from '../ledger-actions';
-import { requireActionRole } from '../roles';
 import { todayIso } from '../today-iso';
 import { runDailyJobNow } from './automation';
+import { writeContext } from './frame';
 
 export const DEFAULT_SCHEDULE_DESCRIPTION = 'Recurring invoice';
 
@@ -29,7 +28,7 @@ function dayField(form: FormData, name: string, label: string, fallback: string)
 }
 
 export async function addSchedule(form: FormData): Promise<string> {
-  const { org } = requireActionRole(await requireBooks({ write: true }), 'addSchedule');
+  const { org } = await writeContext('addSchedule');
   const contactId = readText(form, 'contactId', { label: 'customer', trim: true });
   if (contactId !== '') {
     const own = db()
