@@ -25,9 +25,10 @@ import {
   stockBalance,
   takings,
 } from '../../db/schema';
-import { postAction, signedInUser, textOf } from '../../test/books-helpers';
+import { getPage, postAction, signedInUser, textOf } from '../../test/books-helpers';
 import { openBooksWithTeam, ROLES, type Books, type RoleName } from '../../test/ledger-actions-helpers';
-import { useTempInstall } from '../../test/helpers';
+import { formBody, fromAddress, useTempInstall } from '../../test/helpers';
+import { app } from '../web/app';
 import {
   negativeAmountText,
   NOT_A_TAX_CODE_TEXT,
@@ -243,6 +244,24 @@ describe('ledger form actions', () => {
     expect(textOf(posted.html)).toContain(refusal);
     expect(JSON.stringify(books.db.select().from(table as SQLiteTable).all())).toBe(before);
     expect(count(journal)).toBe(journals);
+  });
+
+  it('draws a refusal inside the books frame for a member, plainly for a visitor, with a "Go back" to the form', async () => {
+    const init = formBody({ description1: 'Mugs', qty1: 'ten', price1: '85' });
+    Object.assign(init.headers, { Cookie: books.cookies.OWNER, Referer: 'http://127.0.0.1:3847/books/sales' });
+    const res = await app().request('/actions/addSale', init, fromAddress('127.0.0.1'));
+    const member = { res, html: await res.text() };
+    expect(member.res.status).toBe(400);
+    expect(member.html).toContain('<nav class="books-nav"');
+    expect(member.html).toContain('<div class="books-org-name">');
+    expect(member.html).toMatch(/<a href="\/books\/sales" data-go-back="">Go back<\/a>/);
+    expect(member.html).toContain('<script src="/js/go-back.js" defer=""></script>');
+    const visitor = await postAction('addSale', { qty1: 'ten' });
+    expect(visitor.res.status).toBe(303);
+    const missing = await getPage('/books/no-such-page');
+    expect(missing.res.status).toBe(404);
+    expect(missing.html).not.toContain('books-nav');
+    expect(missing.html).toContain('data-go-back');
   });
 
   it('keeps the defaults of empty fields: a sale line of one unit at STD on 4000', async () => {

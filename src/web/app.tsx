@@ -5,8 +5,10 @@
  */
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { BooksErrorPage } from '../components/layouts';
 import { ErrorPage } from '../components/plain-page';
 import { SESSION_COOKIE } from '../server/accounts';
+import { booksIfSignedIn } from '../server/books-context';
 import { clientBuildDir, publicDir } from '../server/paths';
 import { findAction, isSameOriginPost, registerActions } from './actions';
 import { runInRequest } from './context';
@@ -77,7 +79,11 @@ function keepOutOfCaches(c: Context, res: Response): Response {
 }
 
 export async function errorPage(c: Context, status: number, message: string): Promise<Response> {
-  return c.html(await renderHtml(<ErrorPage status={status} message={message} back={backLink(c)} />), status as 400);
+  const props = { status, message, back: backLink(c) };
+  // A request for a host this installation does not serve is answered without reading any books.
+  const ctx = status === 421 ? null : await booksIfSignedIn();
+  const page = ctx ? <BooksErrorPage ctx={ctx} {...props} /> : <ErrorPage {...props} />;
+  return c.html(await renderHtml(page), status as 400);
 }
 
 /** Turns what a handler threw into the answer: a redirect, a refusal page or a 500 page without internals. */
