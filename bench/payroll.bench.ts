@@ -8,7 +8,8 @@
  */
 import { performance } from 'node:perf_hooks';
 import { easyFileCsv } from '../src/lib/easyfile';
-import { allPayslips, payrollTotals, postPayRun, saveEmployee } from '../src/server/payroll';
+import { easyFileRows } from '../src/server/feature-actions/payroll';
+import { payrollTotals, postPayRun, saveEmployee } from '../src/server/payroll';
 import { statutoryPaper } from '../src/server/payroll-papers';
 import { printTiming, seededRandom, tempBooks, timeMedian } from './harness';
 
@@ -48,22 +49,7 @@ try {
   printTiming(timeMedian(`EMP201 of ${monthText}`, () => statutoryPaper(books.db, books.org.id, 'emp201', { month: monthText })));
   printTiming(timeMedian('EMP501 of the tax year', () => statutoryPaper(books.db, books.org.id, 'emp501', { year: '2027' })));
   printTiming(timeMedian('payroll totals of the tax year', () => payrollTotals(books.db, books.org.id, { from: '2026-03-01', to: '2027-02-28' })));
-  printTiming(
-    timeMedian('e@syFile file of every payslip', () =>
-      easyFileCsv(
-        allPayslips(books.db, books.org.id).map(({ payslip, employee, payRun }) => ({
-          taxYear: payRun.taxYear,
-          certificate: payslip.id.slice(-8),
-          surname: employee.lastName,
-          firstNames: employee.firstName,
-          idNumber: employee.idNumber,
-          income3601Cents: payslip.grossCents,
-          paye4102Cents: payslip.payeCents,
-          uif4141Cents: payslip.uifEmployeeCents,
-        })),
-      ),
-    ),
-  );
+  printTiming(timeMedian('e@syFile file of every payslip', () => easyFileCsv(easyFileRows(books.db, books.org.id))));
 } finally {
   books.dispose();
 }

@@ -314,6 +314,11 @@ export interface DayRange {
   to: string;
 }
 
+/** Pay runs of the organisation whose pay date falls in the range. */
+function paidIn(organisationId: string, range: DayRange) {
+  return and(eq(payRun.organisationId, organisationId), gte(payRun.payDate, dayToInstant(range.from)), lte(payRun.payDate, dayToInstant(range.to)));
+}
+
 /** The organisation's payslips whose pay date falls in the range, by pay date and employee number. */
 export function payslipsPaidIn(database: DbOrTx, organisationId: string, range: DayRange): PayslipRow[] {
   return database
@@ -321,7 +326,7 @@ export function payslipsPaidIn(database: DbOrTx, organisationId: string, range: 
     .from(payRun)
     .innerJoin(payslip, eq(payslip.payRunId, payRun.id))
     .innerJoin(employee, eq(employee.id, payslip.employeeId))
-    .where(and(eq(payRun.organisationId, organisationId), gte(payRun.payDate, dayToInstant(range.from)), lte(payRun.payDate, dayToInstant(range.to))))
+    .where(paidIn(organisationId, range))
     .orderBy(asc(payRun.payDate), sql`length(${employee.employeeNumber})`, asc(employee.employeeNumber), asc(sql`${payslip}.rowid`))
     .all();
 }
@@ -352,7 +357,7 @@ export function payrollTotals(database: DbOrTx, organisationId: string, range: D
     })
     .from(payRun)
     .innerJoin(payslip, eq(payslip.payRunId, payRun.id))
-    .where(and(eq(payRun.organisationId, organisationId), gte(payRun.payDate, dayToInstant(range.from)), lte(payRun.payDate, dayToInstant(range.to))))
+    .where(paidIn(organisationId, range))
     .get()!;
   return { ...row, uifCents: wholeCents(row.uifEmployeeCents + row.uifEmployerCents) };
 }

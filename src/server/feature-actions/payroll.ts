@@ -11,7 +11,7 @@ import { DESCRIPTION_MAX, readQuantity, readText } from '../../lib/form-fields';
 import { newId } from '../../lib/ids';
 import type { Action } from '../../web/actions';
 import { requireBooks } from '../books-context';
-import { db } from '../db';
+import { db, type DbOrTx } from '../db';
 import { sendAccountMail, smtpSettings } from '../mail';
 import { allPayslips, findPayslip, PAYSLIP_NOT_IN_BOOKS_TEXT, saveLeave, type PayslipRow } from '../payroll';
 import { dayField, PAYROLL_PATH } from '../payroll-actions';
@@ -93,8 +93,8 @@ export const emailPayslip: Action = async (form) => {
 };
 
 /** The e@syFile rows of an organisation: one per payslip, with that payslip's own figures. */
-export function easyFileRows(organisationId: string): EasyFileRow[] {
-  return allPayslips(db(), organisationId).map(({ payslip, employee, payRun }) => ({
+export function easyFileRows(database: DbOrTx, organisationId: string): EasyFileRow[] {
+  return allPayslips(database, organisationId).map(({ payslip, employee, payRun }) => ({
     taxYear: payRun.taxYear,
     certificate: payslip.id.slice(-8),
     surname: employee.lastName,
@@ -108,7 +108,7 @@ export function easyFileRows(organisationId: string): EasyFileRow[] {
 
 /** The e@syFile file of an organisation whose caller has already checked the user's role. */
 export function easyFileDownload(organisationId: string): string {
-  return easyFileCsv(easyFileRows(organisationId));
+  return easyFileCsv(easyFileRows(db(), organisationId));
 }
 
 export const payrollFeatureActions: Record<string, Action> = { addLeave, emailPayslip };

@@ -92,7 +92,10 @@ export async function PayrollPage() {
             Starts
             <input type="date" name="start" required />
           </label>
-          <input name="days" placeholder="Days" aria-label="Days" value="1" inputmode="decimal" />
+          <label>
+            Days
+            <input name="days" placeholder="Days" value="1" inputmode="decimal" />
+          </label>
         </div>
         <button type="submit">Record leave</button>
       </form>
