@@ -41,6 +41,9 @@ import { documentActions } from '../server/document-actions';
 import { featureActions } from '../server/feature-actions';
 import { TeamPage } from '../app/books/team/page';
 import { InvitePage } from '../app/invite/page';
+import { SampleInvoicePage } from '../app/books/invoice/page';
+import { SampleInvoicePrintPage } from '../app/books/invoice/print/page';
+import { sampleInvoiceRoute } from '../app/api/invoice/route';
 import { BankPage } from '../app/books/bank/page';
 import { payrollActions } from '../server/payroll-actions';
 import { PayrollPage } from '../app/books/payroll/page';
@@ -88,6 +91,8 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/statement/:contactId/print', page: StatementPrintPage },
   { path: '/books/team', page: TeamPage },
   { path: '/invite/:businessId', page: InvitePage },
+  { path: '/books/invoice', page: SampleInvoicePage },
+  { path: '/books/invoice/print', page: SampleInvoicePrintPage },
   { path: '/books/bank', page: BankPage },
   { path: '/books/payroll', page: PayrollPage },
   { path: '/books/payslip', page: PayslipListPage },
@@ -102,6 +107,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/logo', handler: logoRoute },
   { method: 'GET', path: '/api/documents/:id', handler: documentPdfRoute },
   { method: 'GET', path: '/api/statements/:contactId', handler: statementPdfRoute },
+  { method: 'GET', path: '/api/invoice', handler: sampleInvoiceRoute },
   { method: 'GET', path: '/api/payroll/easyfile', handler: easyFileRoute },
 ];
 
