@@ -51,6 +51,11 @@ import { PayslipListPage } from '../app/books/payslip/page';
 import { PayslipPage } from '../app/books/payslip/[id]/page';
 import { StatutoryPage } from '../app/books/statutory/[kind]/page';
 import { easyFileRoute } from '../app/api/payroll/easyfile/route';
+import { ReportsPage } from '../app/books/reports/page';
+import { ReportPage } from '../app/books/reports/[slug]/page';
+import { AssetsPage } from '../app/books/assets/page';
+import { BudgetsPage } from '../app/books/budgets/page';
+import { reportRoute } from '../app/api/reports/[slug]/route';
 import { RecurringPage } from '../app/books/recurring/page';
 
 export interface PageRoute {
@@ -98,6 +103,14 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/payslip', page: PayslipListPage },
   { path: '/books/payslip/:id', page: PayslipPage },
   { path: '/books/statutory/:kind', page: StatutoryPage },
+  { path: '/books/reports', page: ReportsPage },
+  { path: '/books/reports/:slug', page: (c) => ReportPage(c) },
+  { path: '/books/profit', page: (c) => ReportPage(c, 'profit') },
+  { path: '/books/balance', page: (c) => ReportPage(c, 'balance') },
+  { path: '/books/vat201', page: (c) => ReportPage(c, 'vat201') },
+  { path: '/books/audit', page: (c) => ReportPage(c, 'audit') },
+  { path: '/books/assets', page: AssetsPage },
+  { path: '/books/budgets', page: BudgetsPage },
   { path: '/books/recurring', page: RecurringPage },
 ];
 
@@ -109,6 +122,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/statements/:contactId', handler: statementPdfRoute },
   { method: 'GET', path: '/api/invoice', handler: sampleInvoiceRoute },
   { method: 'GET', path: '/api/payroll/easyfile', handler: easyFileRoute },
+  { method: 'GET', path: '/api/reports/:slug', handler: reportRoute },
 ];
 
 export const actionTables: Record<string, Action>[] = [

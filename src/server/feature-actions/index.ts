@@ -11,6 +11,7 @@
  * record ids looked up inside the organisation, one transaction, a redirect.
  */
 import type { Action } from '../../web/actions';
+import { assetBudgetActions } from './assets-budgets';
 import { automationActions } from './automation';
 import { bankActions } from './bank';
 import { invitationActions } from './invitations';
@@ -31,4 +32,5 @@ export const featureActions: Record<string, Action> = {
   ...scheduleActions,
   ...invitationActions,
   ...payrollFeatureActions,
+  ...assetBudgetActions,
 };
