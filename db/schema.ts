@@ -1112,6 +1112,54 @@ export const budgetLine = sqliteTable(
 );
 
 // ---------------------------------------------------------------------------
+// Imports from other accounting programs: one batch per committed import,
+// naming what it made so that it can be undone. The pending preview is kept
+// in the settings store under "import.preview.<organisationId>".
+// ---------------------------------------------------------------------------
+
+export const importBatch = sqliteTable(
+  'import_batch',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** SAGE, QUICKBOOKS or XERO. */
+    source: text('source').notNull(),
+    /** CUSTOMERS, SUPPLIERS, ITEMS or TRIAL. */
+    kind: text('kind').notNull(),
+    /** JSON of `contactIds`, `itemIds` and `journalId` (null when none). */
+    payload: text('payload').notNull(),
+    undoneAt: text('undone_at'),
+    createdAt: text('created_at').notNull(),
+  },
+  (t) => [index('import_batch_organisation_created').on(t.organisationId, t.createdAt)],
+);
+
+// ---------------------------------------------------------------------------
+// Slip capture: a till slip or receipt read in the browser and stored with the
+// text read from its photo. A slip posts nothing to the ledger.
+// ---------------------------------------------------------------------------
+
+export const slipCapture = sqliteTable(
+  'slip_capture',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    supplier: text('supplier').notNull().default(''),
+    /** The slip's day at 12:00 UTC; null when no date was given. */
+    spentOn: text('spent_on'),
+    /** Null when no total was given. */
+    totalCents: integer('total_cents'),
+    note: text('note').notNull().default(''),
+    ocrText: text('ocr_text').notNull().default(''),
+  },
+  (t) => [index('slip_capture_organisation').on(t.organisationId)],
+);
+
+// ---------------------------------------------------------------------------
 // Daily job: repeating-invoice schedules. The switches, the reminder template
 // and the once-only markers of the job live in the settings store above
 // ("automation.*", "reminder.<salesDocumentId>", "org.<id>.reminder.template").

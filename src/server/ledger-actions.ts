@@ -19,6 +19,7 @@ import {
   DESCRIPTION_MAX,
   NAME_MAX,
   notAQuantityText,
+  PASTED_FILE_MAX,
   readAmount,
   readEmail,
   readQuantity,
@@ -364,9 +365,6 @@ export async function saveSettings(form: FormData): Promise<string> {
   return '/books/settings';
 }
 
-/** The most characters of a pasted statement: some years of daily lines. */
-export const STATEMENT_TEXT_MAX = 10_000_000;
-
 /** The refusal of a column field of a CUSTOM file that holds no column number. */
 export function notAColumnText(label: string): string {
   return `Enter the ${label} as a column number, like 1 for the first column.`;
@@ -406,7 +404,7 @@ export async function addBankFile(form: FormData): Promise<string> {
   const { org } = await writeContext('addBankFile');
   const typed = readText(form, 'preset', { label: 'bank', trim: true, fallback: DEFAULT_BANK_PRESET });
   const preset: BankPreset = (BANK_PRESETS as readonly string[]).includes(typed) ? (typed as BankPreset) : DEFAULT_BANK_PRESET;
-  const text = readText(form, 'csv', { label: 'statement', max: STATEMENT_TEXT_MAX });
+  const text = readText(form, 'csv', { label: 'statement', max: PASTED_FILE_MAX });
   const fileName = readText(form, 'filename', { label: 'file name', max: NAME_MAX, trim: true, fallback: 'statement.csv' });
   const mapping = preset === 'CUSTOM' ? columnMapping(form) : null;
   const done = importStatement(db(), org.id, preset, text, fileName, mapping);

@@ -56,6 +56,7 @@ import { ReportPage } from '../app/books/reports/[slug]/page';
 import { AssetsPage } from '../app/books/assets/page';
 import { BudgetsPage } from '../app/books/budgets/page';
 import { reportRoute } from '../app/api/reports/[slug]/route';
+import { ImportPage } from '../app/books/import/page';
 import { RecurringPage } from '../app/books/recurring/page';
 
 export interface PageRoute {
@@ -111,6 +112,7 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/audit', page: (c) => ReportPage(c, 'audit') },
   { path: '/books/assets', page: AssetsPage },
   { path: '/books/budgets', page: BudgetsPage },
+  { path: '/books/import', page: ImportPage },
   { path: '/books/recurring', page: RecurringPage },
 ];
 

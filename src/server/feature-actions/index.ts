@@ -12,6 +12,7 @@
  */
 import type { Action } from '../../web/actions';
 import { assetBudgetActions } from './assets-budgets';
+import { importActions } from './imports';
 import { automationActions } from './automation';
 import { bankActions } from './bank';
 import { invitationActions } from './invitations';
@@ -27,6 +28,7 @@ export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureConte
  * payslips, assets, budgets, slip capture.
  */
 export const featureActions: Record<string, Action> = {
+  ...importActions,
   ...bankActions,
   ...automationActions,
   ...scheduleActions,
