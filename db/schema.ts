@@ -1158,3 +1158,46 @@ export const slipCapture = sqliteTable(
   },
   (t) => [index('slip_capture_organisation').on(t.organisationId)],
 );
+
+// ---------------------------------------------------------------------------
+// Daily job: repeating-invoice schedules. The switches, the reminder template
+// and the once-only markers of the job live in the settings store above
+// ("automation.*", "reminder.<salesDocumentId>", "org.<id>.reminder.template").
+// ---------------------------------------------------------------------------
+
+/**
+ * A repeating invoice: the daily job raises one document per period from it
+ * (a quote for DRAFT, a tax invoice for SEND) and moves `nextRun` on. A
+ * schedule the ledger refused to raise keeps the reason in `refusedReason`
+ * and is passed over from then on, so it cannot hold up every later day.
+ */
+export const recurringSchedule = sqliteTable(
+  'recurring_schedule',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** The customer billed; the empty text when none was chosen. */
+    contactId: text('contact_id').notNull().default(''),
+    /** WEEKLY, MONTHLY or ANNUAL; any other text runs monthly. */
+    frequency: text('frequency').notNull().default('MONTHLY'),
+    /** The first day raised: its day of the month is kept by later months. */
+    startOn: text('start_on').notNull(),
+    nextRun: text('next_run').notNull(),
+    /** The last day on which it may be raised; null for no end. */
+    endOn: text('end_on'),
+    /** SEND (a tax invoice, e-mailed) or DRAFT (a quote). */
+    mode: text('mode').notNull().default('DRAFT'),
+    description: text('description').notNull(),
+    /** Price of the one line, excluding VAT. */
+    amountCents: integer('amount_cents').notNull(),
+    taxCode: text('tax_code').notNull().default('STD'),
+    active: integer('active', { mode: 'boolean' }).notNull().default(true),
+    /** Why the ledger refused to raise it; the empty text while it runs. */
+    refusedReason: text('refused_reason').notNull().default(''),
+    /** The UTC day of that refusal, "YYYY-MM-DD"; empty while it runs. */
+    refusedOn: text('refused_on').notNull().default(''),
+  },
+  (t) => [index('recurring_schedule_organisation_next').on(t.organisationId, t.nextRun)],
+);

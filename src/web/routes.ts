@@ -57,6 +57,7 @@ import { AssetsPage } from '../app/books/assets/page';
 import { BudgetsPage } from '../app/books/budgets/page';
 import { reportRoute } from '../app/api/reports/[slug]/route';
 import { ImportPage } from '../app/books/import/page';
+import { RecurringPage } from '../app/books/recurring/page';
 
 export interface PageRoute {
   path: string;
@@ -112,6 +113,7 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/assets', page: AssetsPage },
   { path: '/books/budgets', page: BudgetsPage },
   { path: '/books/import', page: ImportPage },
+  { path: '/books/recurring', page: RecurringPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [

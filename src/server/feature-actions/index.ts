@@ -13,9 +13,11 @@
 import type { Action } from '../../web/actions';
 import { assetBudgetActions } from './assets-budgets';
 import { importActions } from './imports';
+import { automationActions } from './automation';
 import { bankActions } from './bank';
 import { invitationActions } from './invitations';
 import { payrollFeatureActions } from './payroll';
+import { scheduleActions } from './schedules';
 
 export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureContext } from './frame';
 
@@ -28,6 +30,8 @@ export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureConte
 export const featureActions: Record<string, Action> = {
   ...importActions,
   ...bankActions,
+  ...automationActions,
+  ...scheduleActions,
   ...invitationActions,
   ...payrollFeatureActions,
   ...assetBudgetActions,
