@@ -39,6 +39,10 @@ import { documentPdfRoute } from '../app/api/documents/[id]/route';
 import { statementPdfRoute } from '../app/api/statements/[contactId]/route';
 import { documentActions } from '../server/document-actions';
 import { featureActions } from '../server/feature-actions';
+import { DonationsPage } from '../app/books/donations/page';
+import { ReceiptPage } from '../app/books/receipts/[id]/page';
+import { receiptPdfRoute } from '../app/api/receipts/[id]/route';
+import { charityActions } from '../server/charity-actions';
 
 export interface PageRoute {
   path: string;
@@ -76,6 +80,8 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/doc/:id/print', page: DocumentPrintPage },
   { path: '/books/statement/:contactId', page: StatementPage },
   { path: '/books/statement/:contactId/print', page: StatementPrintPage },
+  { path: '/books/donations', page: DonationsPage },
+  { path: '/books/receipts/:id', page: ReceiptPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
@@ -84,6 +90,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/logo', handler: logoRoute },
   { method: 'GET', path: '/api/documents/:id', handler: documentPdfRoute },
   { method: 'GET', path: '/api/statements/:contactId', handler: statementPdfRoute },
+  { method: 'GET', path: '/api/receipts/:id', handler: receiptPdfRoute },
 ];
 
 export const actionTables: Record<string, Action>[] = [
@@ -92,4 +99,5 @@ export const actionTables: Record<string, Action>[] = [
   ledgerActions,
   documentActions,
   featureActions,
+  charityActions,
 ];
