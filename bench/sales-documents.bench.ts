@@ -88,7 +88,7 @@ function barePoster(): { books: BenchBooks; post: () => void } {
       'INSERT INTO journal (id, organisation_id, date, reference, memo, source_type, source_id, created_by_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     const insertJournalLine = sqlite.prepare(
-      'INSERT INTO journal_line (id, journal_id, line_no, account_id, description, debit_cents, credit_cents, tax_code, tax_cents, fund_id, contact_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO journal_line (id, journal_id, line_no, account_id, description, debit_cents, credit_cents, tax_code, tax_cents, fund_id, contact_id, date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     const insertAudit = sqlite.prepare(
       'INSERT INTO audit_event (id, organisation_id, actor_id, actor_name, action, entity_type, entity_id, summary, before_json, after_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -115,11 +115,11 @@ function barePoster(): { books: BenchBooks; post: () => void } {
       }
       const journalId = id();
       insertJournal.run(journalId, orgId, date, number, '', 'INVOICE', docId, books.userId);
-      insertJournalLine.run(id(), journalId, 1, accounts.debtors, number, excl + tax, 0, 'NONE', 0, null, contactId);
-      insertJournalLine.run(id(), journalId, 2, accounts.sales, number, 0, excl, 'STD', tax, null, contactId);
-      insertJournalLine.run(id(), journalId, 3, accounts.vat, 'VAT collected', 0, tax, 'NONE', 0, null, null);
-      insertJournalLine.run(id(), journalId, 4, accounts.cos, 'Cost of goods', cost, 0, 'NONE', 0, null, null);
-      insertJournalLine.run(id(), journalId, 5, accounts.stock, 'Stock issued', 0, cost, 'NONE', 0, null, null);
+      insertJournalLine.run(id(), journalId, 1, accounts.debtors, number, excl + tax, 0, 'NONE', 0, null, contactId, date);
+      insertJournalLine.run(id(), journalId, 2, accounts.sales, number, 0, excl, 'STD', tax, null, contactId, date);
+      insertJournalLine.run(id(), journalId, 3, accounts.vat, 'VAT collected', 0, tax, 'NONE', 0, null, null, date);
+      insertJournalLine.run(id(), journalId, 4, accounts.cos, 'Cost of goods', cost, 0, 'NONE', 0, null, null, date);
+      insertJournalLine.run(id(), journalId, 5, accounts.stock, 'Stock issued', 0, cost, 'NONE', 0, null, null, date);
       insertDoc.run(docId, orgId, 'INVOICE', number, 'OPEN', contactId, date, '', 0, excl, tax, excl + tax, 0, journalId);
       lines.forEach((l, n) =>
         insertLine.run(id(), docId, n + 1, `Item ${n + 1}`, l.qty, l.price, 'STD', '4000', l.excl, l.tax, l.incl, l.itemId, 1),

@@ -199,8 +199,19 @@ export const journalLine = sqliteTable(
     taxCents: integer('tax_cents').notNull().default(0),
     fundId: text('fund_id').references(() => fund.id),
     contactId: text('contact_id').references(() => contact.id),
+    /**
+     * The journal's date, copied onto each line in the same write, so that a
+     * report over a period reads only that period's lines of each account.
+     */
+    date: text('date').notNull().default(''),
   },
   (t) => [
+    // Sums per account up to or between days, from the index alone.
+    index('journal_line_account_date').on(t.accountId, t.date, t.debitCents, t.creditCents),
+    // The VAT return reads only the lines that carry tax.
+    index('journal_line_account_tax')
+      .on(t.accountId, t.date, t.taxCode, t.debitCents, t.creditCents, t.taxCents)
+      .where(sql`tax_cents > 0`),
     // Both cover the sums of reports (by journal for date ranges, by account for totals)
     // without reading the table.
     index('journal_line_journal').on(t.journalId, t.lineNo, t.accountId, t.debitCents, t.creditCents),
@@ -801,6 +812,242 @@ export const purchaseOrderRelations = relations(purchaseOrder, ({ one, many }) =
 export const purchaseOrderLineRelations = relations(purchaseOrderLine, ({ one }) => ({
   order: one(purchaseOrder, { fields: [purchaseOrderLine.purchaseOrderId], references: [purchaseOrder.id] }),
 }));
+
+// ---------------------------------------------------------------------------
+// Team invitations (books file of the inviting business). `token` is the
+// SHA-256 hex of the invitation token; the token itself is only in the mail.
+// ---------------------------------------------------------------------------
+
+export const invite = sqliteTable(
+  'invite',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** The invited address, trimmed and in lower case. */
+    email: text('email').notNull(),
+    /** ACCOUNTANT, BOOKKEEPER or AUDITOR. */
+    role: text('role').notNull(),
+    token: text('token').notNull().unique(),
+    /** Instant of acceptance; null while the invite is open. */
+    acceptedAt: text('accepted_at'),
+  },
+  (t) => [index('invite_organisation').on(t.organisationId)],
+);
+
+// ---------------------------------------------------------------------------
+// Bank statements: one bank account per institution of an organisation, the
+// imported statement files and their lines, the rules that code a line by its
+// description, and the reconciliations closed against a statement balance.
+// ---------------------------------------------------------------------------
+
+/** A bank account of the statement import, kept on the organisation's ledger bank account (1000). */
+export const bankAccount = sqliteTable(
+  'bank_account',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    name: text('name').notNull(),
+    /** The preset of the file that made it (FNB, ABSA …), or OTHER for OFX files. */
+    institution: text('institution').notNull(),
+    accountId: text('account_id')
+      .notNull()
+      .references(() => account.id),
+    openingDate: text('opening_date').notNull(),
+    openingBalanceCents: integer('opening_balance_cents').notNull().default(0),
+  },
+  (t) => [index('bank_account_organisation_institution').on(t.organisationId, t.institution)],
+);
+
+/** One imported statement file. */
+export const statementImport = sqliteTable(
+  'statement_import',
+  {
+    id: text('id').primaryKey(),
+    bankAccountId: text('bank_account_id')
+      .notNull()
+      .references(() => bankAccount.id),
+    filename: text('filename').notNull().default(''),
+    preset: text('preset').notNull(),
+    /** The lines this import wrote (rows already in the account are not written again). */
+    rowCount: integer('row_count').notNull().default(0),
+  },
+  (t) => [index('statement_import_account').on(t.bankAccountId)],
+);
+
+/** One statement line: UNMATCHED when written, MATCHED once settled, coded or matched. */
+export const bankLine = sqliteTable(
+  'bank_line',
+  {
+    id: text('id').primaryKey(),
+    bankAccountId: text('bank_account_id')
+      .notNull()
+      .references(() => bankAccount.id),
+    importId: text('import_id')
+      .notNull()
+      .references(() => statementImport.id),
+    postedOn: text('posted_on').notNull(),
+    description: text('description').notNull(),
+    amountCents: integer('amount_cents').notNull(),
+    balanceCents: integer('balance_cents'),
+    externalId: text('external_id').notNull().default(''),
+    status: text('status').notNull().default('UNMATCHED'),
+    /** The ledger line on the bank account that this statement line clears; one ledger line clears one statement line. */
+    journalLineId: text('journal_line_id').references(() => journalLine.id),
+  },
+  (t) => [
+    // The newest lines of the page, and the lines an import compares against, by day.
+    index('bank_line_account_posted').on(t.bankAccountId, t.postedOn),
+    index('bank_line_account_status').on(t.bankAccountId, t.status, t.amountCents),
+    uniqueIndex('bank_line_journal_line').on(t.journalLineId).where(sql`journal_line_id IS NOT NULL`),
+  ],
+);
+
+/** Codes a statement line whose description contains `contains` to an account and tax code. */
+export const bankRule = sqliteTable(
+  'bank_rule',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    contains: text('contains').notNull().default(''),
+    accountCode: text('account_code').notNull().default('6800'),
+    taxCode: text('tax_code').notNull().default('NONE'),
+    /** The order rules were made in: the first that matches codes a line. */
+    createdAt: text('created_at').notNull(),
+  },
+  (t) => [index('bank_rule_organisation').on(t.organisationId, t.createdAt)],
+);
+
+/** A reconciliation closed against a statement balance; only ever added. */
+export const reconciliation = sqliteTable(
+  'reconciliation',
+  {
+    id: text('id').primaryKey(),
+    bankAccountId: text('bank_account_id')
+      .notNull()
+      .references(() => bankAccount.id),
+    statementDate: text('statement_date').notNull(),
+    statementBalanceCents: integer('statement_balance_cents').notNull(),
+    clearedCents: integer('cleared_cents').notNull(),
+    differenceCents: integer('difference_cents').notNull(),
+    closedById: text('closed_by_id').notNull().default(''),
+    notes: text('notes').notNull().default(''),
+  },
+  (t) => [index('reconciliation_account').on(t.bankAccountId)],
+);
+
+// ---------------------------------------------------------------------------
+// Payroll: employees, pay runs with their one payslip each, and leave
+// entries. Payslips and leave entries belong to the organisation of their
+// employee. Tax years are named by the calendar year in which they end
+// ("2027" runs from 1 March 2026 to the end of February 2027).
+// ---------------------------------------------------------------------------
+
+/** One employee, numbered "E" and at least three digits in the order they were added. */
+export const employee = sqliteTable(
+  'employee',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    employeeNumber: text('employee_number').notNull(),
+    firstName: text('first_name').notNull().default(''),
+    lastName: text('last_name').notNull().default(''),
+    dateOfBirth: text('date_of_birth').notNull(),
+    startDate: text('start_date').notNull(),
+    /** As entered, for the record; a pay run takes the month's basic pay from its own form. */
+    annualSalaryCents: integer('annual_salary_cents').notNull().default(0),
+    payFrequency: text('pay_frequency').notNull().default('MONTHLY'),
+    payBasis: text('pay_basis').notNull().default('SALARY'),
+    /** Monthly medical aid contribution deducted from pay. */
+    medicalAidCents: integer('medical_aid_cents').notNull().default(0),
+    /** People on the employee's medical scheme: the main member and the dependants. */
+    medicalMembers: integer('medical_members').notNull().default(0),
+    uifExempt: integer('uif_exempt', { mode: 'boolean' }).notNull().default(false),
+    idNumber: text('id_number').notNull().default(''),
+    email: text('email').notNull().default(''),
+  },
+  (t) => [uniqueIndex('employee_organisation_number').on(t.organisationId, t.employeeNumber)],
+);
+
+/** One posted pay run: one employee's pay for one pay date, with its journal. */
+export const payRun = sqliteTable(
+  'pay_run',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    frequency: text('frequency').notNull().default('MONTHLY'),
+    periodStart: text('period_start').notNull(),
+    periodEnd: text('period_end').notNull(),
+    payDate: text('pay_date').notNull(),
+    /** The tax year of the pay date, by the year in which it ends. */
+    taxYear: text('tax_year').notNull(),
+    status: text('status').notNull().default('POSTED'),
+    journalId: text('journal_id').references(() => journal.id),
+  },
+  (t) => [index('pay_run_organisation_date').on(t.organisationId, t.payDate)],
+);
+
+/** The payslip of a pay run, with the employee's running totals of the tax year up to and including it. */
+export const payslip = sqliteTable(
+  'payslip',
+  {
+    id: text('id').primaryKey(),
+    payRunId: text('pay_run_id')
+      .notNull()
+      .references(() => payRun.id),
+    employeeId: text('employee_id')
+      .notNull()
+      .references(() => employee.id),
+    /** This payslip's number among the employee's payslips of its tax year, from 1. */
+    periodIndex: integer('period_index').notNull(),
+    basicCents: integer('basic_cents').notNull(),
+    grossCents: integer('gross_cents').notNull(),
+    taxableCents: integer('taxable_cents').notNull(),
+    payeCents: integer('paye_cents').notNull(),
+    uifEmployeeCents: integer('uif_employee_cents').notNull(),
+    uifEmployerCents: integer('uif_employer_cents').notNull(),
+    sdlCents: integer('sdl_cents').notNull(),
+    medicalCreditCents: integer('medical_credit_cents').notNull(),
+    netCents: integer('net_cents').notNull(),
+    ytdGrossCents: integer('ytd_gross_cents').notNull(),
+    ytdPayeCents: integer('ytd_paye_cents').notNull(),
+    /** The employee's UIF only. */
+    ytdUifCents: integer('ytd_uif_cents').notNull(),
+    ytdTaxableCents: integer('ytd_taxable_cents').notNull(),
+    createdAt: text('created_at').notNull(),
+  },
+  (t) => [
+    index('payslip_employee_created').on(t.employeeId, t.createdAt),
+    index('payslip_pay_run').on(t.payRunId),
+    index('payslip_created').on(t.createdAt),
+  ],
+);
+
+/** One recorded leave entry: a start day and its length in thousandths of a day. */
+export const leaveEntry = sqliteTable(
+  'leave_entry',
+  {
+    id: text('id').primaryKey(),
+    employeeId: text('employee_id')
+      .notNull()
+      .references(() => employee.id),
+    kind: text('kind').notNull().default('ANNUAL'),
+    startsOn: text('starts_on').notNull(),
+    endsOn: text('ends_on').notNull(),
+    daysMilli: integer('days_milli').notNull(),
+    notes: text('notes').notNull().default(''),
+  },
+  (t) => [index('leave_entry_employee_start').on(t.employeeId, t.startsOn)],
+);
 
 // ---------------------------------------------------------------------------
 // Charity giving: gifts, the receipts and Section 18A certificates that

@@ -148,6 +148,9 @@ function fakeBrowser(dir: string, script: string): string {
   return path;
 }
 
+/** A service-mode server starts only with human-check keys of its own site. */
+const SITE_TURNSTILE_KEYS = { TURNSTILE_SITE_KEY: '0x4AAAAAAAsitekeyOfThisOffice', TURNSTILE_SECRET_KEY: '0x4AAAAAAAsecretOfThisOffice' };
+
 function baseEnv(extra: Record<string, string | undefined> = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, KAVURO_DISABLE_DAILY: '1', ...extra };
   for (const key of ['KAVURO_SERVICE', 'DATABASE_URL', 'KAVURO_BROWSER', 'HOST', 'PORT']) {
@@ -348,7 +351,7 @@ describe('service mode', () => {
       const url = databaseUrl === 'absolute' ? `file:${join(work, 'books', 'main.db')}` : undefined;
       const { shell, started } = startShell({
         argv,
-        env: baseEnv({ ...env, DATABASE_URL: url, KAVURO_BROWSER: fakeBrowser(work, `touch '${browserMark}'`) }),
+        env: baseEnv({ ...env, ...SITE_TURNSTILE_KEYS, DATABASE_URL: url, KAVURO_BROWSER: fakeBrowser(work, `touch '${browserMark}'`) }),
         workFolder: work,
         port,
         windowDelayMs: 50,

@@ -3,7 +3,7 @@
  * with a throw-away working folder, and the system's Chromium driven by
  * playwright-core (no browser is ever downloaded).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -31,6 +31,11 @@ export interface RunningServer {
   child: ChildProcess;
   log: () => string;
   stop: () => Promise<void>;
+}
+
+/** Builds the browser scripts the pages load, as `npm run build` does, so a clean checkout serves them too. */
+export function buildClientScripts(): void {
+  execFileSync(process.execPath, [join(APP_DIR, 'scripts/build.mjs'), '--client'], { cwd: APP_DIR, stdio: 'inherit' });
 }
 
 /** Starts the server from the sources (through tsx) in a fresh working folder. */

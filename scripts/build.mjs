@@ -16,9 +16,13 @@ const common = {
   logLevel: 'warning',
 };
 
-await build({ ...common, entryPoints: { server: 'src/server/main.ts' }, outdir: 'dist', outExtension: { '.js': '.mjs' } });
-if (existsSync('desktop/main.ts')) {
-  await build({ ...common, entryPoints: { desktop: 'desktop/main.ts' }, outdir: 'dist', outExtension: { '.js': '.mjs' } });
+// With --client only the browser scripts are built (the browser tests run the server from its sources).
+const clientOnly = process.argv.includes('--client');
+if (!clientOnly) {
+  await build({ ...common, entryPoints: { server: 'src/server/main.ts' }, outdir: 'dist', outExtension: { '.js': '.mjs' } });
+  if (existsSync('desktop/main.ts')) {
+    await build({ ...common, entryPoints: { desktop: 'desktop/main.ts' }, outdir: 'dist', outExtension: { '.js': '.mjs' } });
+  }
 }
 
 const clientDir = 'src/client';

@@ -6,6 +6,7 @@ import { requestState } from '../web/context';
 import { redirect } from '../web/errors';
 import { BooksNav } from './books-nav';
 import { HelpCorner } from './help-corner';
+import { ErrorBox, errorTitle, type ErrorProps } from './plain-page';
 import { SiteHeader } from './site-header';
 import { Wordmark } from './wordmark';
 
@@ -21,9 +22,10 @@ export function pageTitle(title?: string): string {
 
 /**
  * The frame of every page: the site's metadata, the public site header, the
- * page and the footer. Books pages draw their own frame inside it.
+ * page and the footer. Books pages draw their own frame inside it, in place of
+ * the site header (also for an error page of the books, whatever its path).
  */
-export const RootLayout: FC<PropsWithChildren<{ title?: string }>> = ({ title, children }) => {
+export const RootLayout: FC<PropsWithChildren<{ title?: string; books?: boolean }>> = ({ title, books, children }) => {
   const origin = siteUrl();
   const image = `${origin}/og.png`;
   const support = supportEmail();
@@ -54,7 +56,7 @@ export const RootLayout: FC<PropsWithChildren<{ title?: string }>> = ({ title, c
         <link rel="stylesheet" href="/styles.css" />
       </head>
       <body>
-        <SiteHeader />
+        {!books && <SiteHeader />}
         {children}
         <footer class="site-footer">
           <a href={`mailto:${support}`}>{support}</a>
@@ -88,18 +90,25 @@ export const BooksLayout: FC<PropsWithChildren<{ ctx: BooksContext; title?: stri
   if (!org) redirect('/setup');
   const path = requestState()?.c.req.path ?? '/books';
   return (
-    <RootLayout title={title}>
+    <RootLayout title={title} books>
       <div class="books-frame">
         <aside class="books-side">
+          {/* On a phone the box behind "Menu" folds the navigation away; no script is needed to open it. */}
+          <input type="checkbox" id="books-menu-toggle" class="books-menu-toggle" aria-label="Show the books menu" />
           <Wordmark size="small" light />
           <div class="books-org">
             <div class="books-org-name">{org.tradingName}</div>
             <div class="books-org-kind">{kindText(org.npoMode)}</div>
           </div>
-          <a class="books-switch" href="/choose">
-            {switchBusinessText(ctx.businesses.length)}
-          </a>
-          <BooksNav npoMode={org.npoMode} path={path} />
+          <label for="books-menu-toggle" class="books-menu-button" aria-hidden="true">
+            Menu
+          </label>
+          <div class="books-menu">
+            <a class="books-switch" href="/choose">
+              {switchBusinessText(ctx.businesses.length)}
+            </a>
+            <BooksNav npoMode={org.npoMode} path={path} />
+          </div>
         </aside>
         <main class="books-main">
           <div class="books-help">
@@ -111,3 +120,10 @@ export const BooksLayout: FC<PropsWithChildren<{ ctx: BooksContext; title?: stri
     </RootLayout>
   );
 };
+
+/** The error page of a signed-in user with books: the sentence inside the books frame, so the way on stays in view. */
+export const BooksErrorPage: FC<ErrorProps & { ctx: BooksContext }> = ({ ctx, ...props }) => (
+  <BooksLayout ctx={ctx} title={errorTitle(props.status)}>
+    <ErrorBox {...props} />
+  </BooksLayout>
+);

@@ -1,6 +1,7 @@
 import type { FC } from 'hono/jsx';
+import { WORDMARK_NAME, WORDMARK_TAGLINE, WORDMARK_WORD } from '../lib/wordmark';
 
-export const WORDMARK_TAGLINE = 'Made for South African accounting';
+export { WORDMARK_TAGLINE };
 
 /**
  * The product's wordmark in three lines: "Kavuro", "Accounting" in spaced
@@ -9,8 +10,8 @@ export const WORDMARK_TAGLINE = 'Made for South African accounting';
  */
 export const Wordmark: FC<{ size?: 'large' | 'small'; light?: boolean }> = ({ size = 'large', light = false }) => (
   <div class={`wordmark wordmark-${size}${light ? ' wordmark-light' : ''}`}>
-    <div class="wordmark-name">Kavuro</div>
-    <div class="wordmark-word">Accounting</div>
+    <div class="wordmark-name">{WORDMARK_NAME}</div>
+    <div class="wordmark-word">{WORDMARK_WORD}</div>
     <div class="wordmark-tagline">{WORDMARK_TAGLINE}</div>
   </div>
 );

@@ -28,7 +28,7 @@ function field(value: string | number): string {
 }
 
 /** Rand with exactly two decimals and a point, no separators: 1234567 gives 12345.67. */
-function rands(cents: number): string {
+export function rands(cents: number): string {
   // A blurred figure on a tax certificate is worse than no file at all.
   if (!Number.isInteger(cents)) throw new Error(`Not a whole number of cents: ${cents}`);
   if (!isExactWhole(cents)) throw new Error(TOO_LARGE_TEXT);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserError } from './errors';
-import { DESCRIPTION_MAX, readAmount, readEmail, readQuantity, readText } from './form-fields';
+import { DESCRIPTION_MAX, readAmount, readEmail, readQuantity, readTaxCode, readText } from './form-fields';
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields);
 
@@ -29,7 +29,7 @@ describe('strict form readers', () => {
     ['1 500,00', 150000, ''],
     ['(20)', 0, 'The unit cost cannot be negative.'],
     ['R1500', 150000, ''],
-    ['abc', 0, 'Enter the unit cost as an amount, like 150 or 150,00.'],
+    ['abc', 0, 'Enter the unit cost as a figure in rand, like 150 or 150,00.'],
     ['-5', 0, 'The unit cost cannot be negative.'],
     ['99999999999999999', 0, 'That amount is too large to record exactly.'],
   ])('reads the amount %j', (typed, cents, message) => {
@@ -55,5 +55,19 @@ describe('strict form readers', () => {
     expect(readEmail(form({ to: ' a@b.co.za ' }), 'to')).toBe('a@b.co.za');
     expect(refusal(() => readEmail(form({ to: 'a@b.co.za, c@d.co.za' }), 'to'))).toBe('Enter one e-mail address, like name@example.co.za.');
     expect(refusal(() => readEmail(form({ to: `${'a'.repeat(250)}@b.co.za` }), 'to'))).toMatch(/254/);
+  });
+});
+
+describe('tax code reader', () => {
+  it.each([
+    ['', 'INPUT', ''],
+    ['NONE', 'NONE', ''],
+    [' STD ', 'STD', ''],
+    ['BOGUS', '', 'Choose the tax code from the list: that one is not a tax code of these books.'],
+    ['std', '', 'Choose the tax code from the list: that one is not a tax code of these books.'],
+  ])('reads %j', (typed, code, message) => {
+    const run = () => readTaxCode(form({ t: typed }), 't', 'INPUT');
+    if (message) expect(refusal(run)).toBe(message);
+    else expect(run()).toBe(code);
   });
 });

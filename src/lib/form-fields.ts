@@ -5,6 +5,7 @@
  * becomes a figure in the books. An empty (or missing) field keeps the
  * caller's default.
  */
+import { taxCodeOf } from './coa';
 import { UserError } from './errors';
 import { readAmountText, readQtyText, type FormFields } from './money';
 import { TOO_LARGE_TEXT } from './rounding';
@@ -22,7 +23,7 @@ export function tooLongText(label: string, max: number): string {
 }
 
 export function notAnAmountText(label: string): string {
-  return `Enter the ${label} as an amount, like 150 or 150,00.`;
+  return `Enter the ${label} as a figure in rand, like 150 or 150,00.`;
 }
 
 export function notAQuantityText(label: string): string {
@@ -32,6 +33,8 @@ export function notAQuantityText(label: string): string {
 export function negativeAmountText(label: string): string {
   return `The ${label} cannot be negative.`;
 }
+
+export const NOT_A_TAX_CODE_TEXT = 'Choose the tax code from the list: that one is not a tax code of these books.';
 
 export const NOT_AN_EMAIL_TEXT = 'Enter one e-mail address, like name@example.co.za.';
 
@@ -123,5 +126,13 @@ export function readEmail(form: FormFields, name: string, label = 'e-mail addres
   if (text === '') return '';
   checkLength(text, label, NAME_MAX);
   if (!EMAIL.test(text)) throw new UserError(NOT_AN_EMAIL_TEXT);
+  return text;
+}
+
+/** A tax code field: a code of the tax table; the fallback when the field is empty. */
+export function readTaxCode(form: FormFields, name: string, fallback: string): string {
+  const text = fieldText(form, name).trim();
+  if (text === '') return fallback;
+  if (taxCodeOf(text) === undefined) throw new UserError(NOT_A_TAX_CODE_TEXT);
   return text;
 }

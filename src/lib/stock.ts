@@ -38,6 +38,11 @@ export function stockValue(qtyMilli: number, unitCostCents: number): number {
   return exactFigure(roundHalfUp((exactFigure(qtyMilli) * exactFigure(unitCostCents)) / 1000));
 }
 
+/** The value in cents of a stock level: its quantity at its average cost, as the stock page shows it. */
+export function levelValue(level: StockLevel): number {
+  return stockValue(level.qtyMilli, level.avgCostCents);
+}
+
 /** The level after goods come in: the new average weighs what was held against what came in. */
 export function receiveIntoBalance(level: StockLevel, qtyMilli: number, unitCostCents: number): StockLevel {
   if (qtyMilli <= 0) throw new UserError(QTY_NOT_POSITIVE_STOCK_TEXT);

@@ -64,6 +64,21 @@ export async function requireBooks(opts: { write?: boolean } = {}): Promise<Book
   return { user, org: org ?? null, role: chosen.role, businesses: rows, business: chosen.business };
 }
 
+/**
+ * The books context of a signed-in user who has books, for a page that must
+ * answer whatever happened before it (the error page); null for anyone else
+ * and whenever the context cannot be read.
+ */
+export async function booksIfSignedIn(): Promise<OpenBooksContext | null> {
+  try {
+    if (!currentUser()) return null;
+    const ctx = await requireBooks();
+    return ctx.org && ctx.business ? (ctx as OpenBooksContext) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The books context of a books page: a user without an organisation is sent to "/setup". */
 export async function requireOpenBooks(): Promise<OpenBooksContext> {
   const ctx = await requireBooks();

@@ -16,6 +16,7 @@ describe('daily trigger', () => {
     ['localhost with the port', 'localhost:3847', '127.0.0.1'],
     ['127.0.0.1', '127.0.0.1:3847', '::ffff:127.0.0.1'],
     ['an IPv6 loopback connection', 'localhost', '::1'],
+    ['the IPv6 loopback as Host', '[::1]:3847', '::1'],
   ])('runs for a local request (%s)', async (_, host, address) => {
     const res = await trigger(host, address);
     expect(res.status).toBe(200);
@@ -32,6 +33,24 @@ describe('daily trigger', () => {
     expect(res.status).toBe(403);
     expect(await res.text()).toBe('Local only');
   });
+
+  it.each(['127.0.0.1.evil.example', 'localhostevil.com:3847', 'localhost.evil.example'])(
+    'never runs for a Host that only begins like the loopback (%s), even when the name is served',
+    async (host) => {
+      const before = process.env.KAVURO_ALLOWED_HOSTS;
+      try {
+        delete process.env.KAVURO_ALLOWED_HOSTS;
+        expect((await trigger(host, '127.0.0.1')).status).toBe(421);
+        process.env.KAVURO_ALLOWED_HOSTS = host.replace(/:\d+$/, '');
+        const res = await trigger(host, '127.0.0.1');
+        expect(res.status).toBe(403);
+        expect(await res.text()).toBe('Local only');
+      } finally {
+        if (before === undefined) delete process.env.KAVURO_ALLOWED_HOSTS;
+        else process.env.KAVURO_ALLOWED_HOSTS = before;
+      }
+    },
+  );
 
   it('refuses a post that a page of another site made the local browser send', async () => {
     const res = await app().request(

@@ -5,7 +5,7 @@
  * page costs what the first does however long the books are; every query
  * walks an index that starts with the organisation.
  */
-import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { bill, contact, emailLog, expense, item, journal, payment, purchaseOrder, salesDocument, takings } from '../../db/schema';
 import type { DbOrTx } from './db';
@@ -458,18 +458,20 @@ export function openDocumentChoices(database: DbOrTx, organisationId: string): {
 // The e-mail log of the settings page
 // ---------------------------------------------------------------------------
 
-/** The kinds of mail the settings page lists: the daily job's and the certificates'. */
-export const SETTINGS_LOG_KINDS = ['REMINDER', 'RECURRING', 'IT3D', 'SECTION18A'] as const;
 export const SETTINGS_LOG_SIZE = 20;
 
 export type EmailLogEntry = typeof emailLog.$inferSelect;
 
-/** The newest entries of those kinds, at most twenty. */
+/**
+ * The newest entries of every kind, at most twenty: the daily job's, the
+ * certificates', and the documents and statements e-mailed by hand, so a mail
+ * that could not go because no mail server is set up shows there too.
+ */
 export function settingsEmailLogQuery(database: DbOrTx, organisationId: string) {
   return database
     .select()
     .from(emailLog)
-    .where(and(eq(emailLog.organisationId, organisationId), inArray(emailLog.documentKind, [...SETTINGS_LOG_KINDS])))
+    .where(eq(emailLog.organisationId, organisationId))
     .orderBy(desc(emailLog.sentAt), sql`rowid desc`)
     .limit(SETTINGS_LOG_SIZE);
 }

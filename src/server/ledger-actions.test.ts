@@ -25,9 +25,18 @@ import {
   stockBalance,
   takings,
 } from '../../db/schema';
-import { postAction, signedInUser, textOf } from '../../test/books-helpers';
+import { getPage, postAction, signedInUser, textOf } from '../../test/books-helpers';
 import { openBooksWithTeam, ROLES, type Books, type RoleName } from '../../test/ledger-actions-helpers';
-import { useTempInstall } from '../../test/helpers';
+import { formBody, fromAddress, useTempInstall } from '../../test/helpers';
+import { app } from '../web/app';
+import {
+  negativeAmountText,
+  NOT_A_TAX_CODE_TEXT,
+  NOT_AN_EMAIL_TEXT,
+  notAnAmountText,
+  notAQuantityText,
+  tooLongText,
+} from '../lib/form-fields';
 import { newId } from '../lib/ids';
 import { TOO_LARGE_TEXT } from '../lib/rounding';
 import { BELOW_ZERO_TEXT, ITEM_NOT_FOUND_TEXT, NEGATIVE_COUNT_TEXT } from '../lib/stock';
@@ -188,8 +197,77 @@ describe('ledger form actions', () => {
     const journals = count(journal);
     const posted = await post(action, action === 'addGoodsReceived' ? { ...fields, itemId: books.itemId } : fields);
     expect(posted.res.status).toBe(400);
-    expect(textOf(posted.html)).toContain(action === 'addJournal' ? 'Enter an amount.' : TOO_LARGE_TEXT);
+    expect(textOf(posted.html)).toContain(action === 'addJournal' ? notAnAmountText('amount') : TOO_LARGE_TEXT);
     expect(count(journal)).toBe(journals);
+  });
+
+  /** Typed mistakes in each form that posts figures: refused with the field's sentence, nothing of it written. */
+  const long = (n: number) => 'x'.repeat(n);
+  it.each([
+    ['addSale', { qty1: 'ten' }, notAQuantityText('quantity'), salesDocument],
+    ['addSale', { qty1: '-2' }, notAQuantityText('quantity'), salesDocument],
+    ['addSale', { price1: 'abc' }, notAnAmountText('price'), salesDocument],
+    ['addSale', { tax1: 'BOGUS' }, NOT_A_TAX_CODE_TEXT, salesDocument],
+    ['addSale', { description1: long(2001) }, tooLongText('description', 2000), salesDocument],
+    ['addSale', { notes: long(2001) }, tooLongText('notes', 2000), salesDocument],
+    ['addExpense', { amount: 'two hundred' }, notAnAmountText('amount'), expense],
+    ['addExpense', { taxCode: 'BOGUS' }, NOT_A_TAX_CODE_TEXT, expense],
+    ['addExpense', { description: long(2001) }, tooLongText('description', 2000), expense],
+    ['addBill', { amount: '3OO' }, notAnAmountText('amount'), bill],
+    ['addBill', { taxCode: 'BOGUS' }, NOT_A_TAX_CODE_TEXT, bill],
+    ['addJournal', { amount: 'ten' }, notAnAmountText('amount'), journal],
+    ['addJournal', { memo: long(2001) }, tooLongText('memo', 2000), journal],
+    ['addPayment', { amount: 'R fifty' }, notAnAmountText('amount'), payment],
+    ['addPayment', { memo: long(255) }, tooLongText('reference', 254), payment],
+    ['addTill', { card: '1OO' }, notAnAmountText('card takings'), takings],
+    ['addTill', { float: 'abc' }, notAnAmountText('float'), takings],
+    ['addPurchaseOrder', { amount: 'abc' }, notAnAmountText('amount'), purchaseOrder],
+    ['addPurchaseOrder', { description: long(2001) }, tooLongText('description', 2000), purchaseOrder],
+    ['addGoodsReceived', { qty: 'ten' }, notAQuantityText('quantity'), stockBalance],
+    ['addGoodsReceived', { qty: '-5' }, notAQuantityText('quantity'), stockBalance],
+    ['addGoodsReceived', { qty: '0' }, notAQuantityText('quantity'), stockBalance],
+    ['addGoodsReceived', { cost: 'abc' }, notAnAmountText('unit cost'), stockBalance],
+    ['addGoodsReceived', { cost: '-4' }, negativeAmountText('unit cost'), stockBalance],
+    ['addGoodsReceived', { note: long(2001) }, tooLongText('note', 2000), stockBalance],
+    ['addStockAdjustment', { qty: 'five' }, notAQuantityText('quantity'), stockBalance],
+    ['addStockAdjustment', { mode: 'count', qty: 'five' }, notAQuantityText('quantity'), stockBalance],
+    ['addContact', { name: long(255) }, tooLongText('name', 254), contact],
+    ['addContact', { email: 'not an address' }, NOT_AN_EMAIL_TEXT, contact],
+    ['addItem', { price: 'cheap' }, notAnAmountText('price'), item],
+    ['addItem', { name: long(255) }, tooLongText('name', 254), item],
+    ['saveSettings', { vatNumber: long(255) }, tooLongText('VAT number', 254), organisation],
+  ] as const)('%s refuses %j with one sentence naming the field', async (action, change, refusal, table) => {
+    const before = JSON.stringify(books.db.select().from(table as SQLiteTable).all());
+    const journals = count(journal);
+    const posted = await post(action, { ...validForms[action]!(), ...change });
+    expect(posted.res.status).toBe(400);
+    expect(textOf(posted.html)).toContain(refusal);
+    expect(JSON.stringify(books.db.select().from(table as SQLiteTable).all())).toBe(before);
+    expect(count(journal)).toBe(journals);
+  });
+
+  it('draws a refusal inside the books frame for a member, plainly for a visitor, with a "Go back" to the form', async () => {
+    const init = formBody({ description1: 'Mugs', qty1: 'ten', price1: '85' });
+    Object.assign(init.headers, { Cookie: books.cookies.OWNER, Referer: 'http://127.0.0.1:3847/books/sales' });
+    const res = await app().request('/actions/addSale', init, fromAddress('127.0.0.1'));
+    const member = { res, html: await res.text() };
+    expect(member.res.status).toBe(400);
+    expect(member.html).toContain('<nav class="books-nav"');
+    expect(member.html).toContain('<div class="books-org-name">');
+    expect(member.html).toMatch(/<a href="\/books\/sales" data-go-back="">Go back<\/a>/);
+    expect(member.html).toContain('<script src="/js/go-back.js" defer=""></script>');
+    const visitor = await postAction('addSale', { qty1: 'ten' });
+    expect(visitor.res.status).toBe(303);
+    const missing = await getPage('/books/no-such-page');
+    expect(missing.res.status).toBe(404);
+    expect(missing.html).not.toContain('books-nav');
+    expect(missing.html).toContain('data-go-back');
+  });
+
+  it('keeps the defaults of empty fields: a sale line of one unit at STD on 4000', async () => {
+    await post('addSale', { date: '2026-03-13', description1: 'Default line', qty1: '', price1: '10' });
+    const line = books.db.select().from(salesLine).where(eq(salesLine.description, 'Default line')).get()!;
+    expect(line).toMatchObject({ qtyMilli: 1000, taxCode: 'STD', accountCode: '4000' });
   });
 
   describe('payments', () => {
@@ -305,8 +383,9 @@ describe('ledger form actions', () => {
     it.each([
       ['-5', 3000, null],
       ['-10', 3000, BELOW_ZERO_TEXT],
-      ['-', 2000, null],
-      ['2,5', 4500, null],
+      ['-', 3000, notAQuantityText('quantity')],
+      ['ten', 3000, notAQuantityText('quantity')],
+      ['2,5', 5500, null],
     ])('adjusts by "%s", leaving %i thousandths', async (qty, left, refusal) => {
       const posted = await post('addStockAdjustment', { itemId, mode: 'adjust', qty }, 'BOOKKEEPER');
       if (refusal) expect(textOf(posted.html)).toContain(refusal);

@@ -14,15 +14,23 @@
 import { and, eq } from 'drizzle-orm';
 import { bill, contact, item, salesDocument } from '../../db/schema';
 import { parseDate, dayToInstant } from '../lib/dates';
+import { UserError } from '../lib/errors';
+import {
+  DESCRIPTION_MAX,
+  NAME_MAX,
+  notAQuantityText,
+  readAmount,
+  readEmail,
+  readQuantity,
+  readTaxCode,
+  readText,
+} from '../lib/form-fields';
 import type { FormFields } from '../lib/money';
 import type { Action } from '../web/actions';
-import { UserError } from '../web/errors';
 import { requireBooks, type BooksContext } from './books-context';
 import { db } from './db';
 import {
   CONTACT_NOT_FOUND_TEXT,
-  formCents,
-  formQtyMilli,
   immediately,
   isSalesDocumentType,
   saveContact,
@@ -40,10 +48,12 @@ import { canPostEntries, requireActionRole, STOCK_NOT_AVAILABLE, TURN_ON_STOCK_F
 import { adjustStock, countStock, receiveGoods } from './stock-books';
 import { todayIso } from './today-iso';
 import { ITEM_NOT_FOUND_TEXT, NEGATIVE_COUNT_TEXT } from '../lib/stock';
-import { readAmount, readEmail, readText, DESCRIPTION_MAX } from '../lib/form-fields';
 import { checkCertificate } from '../lib/section18a';
 import { findFund, recordGift, saveDonor } from './giving';
 import { canManageTaxDocuments, TURN_ON_CHARITY_FOR_RECEIPT } from './roles';
+import { BANK_PRESETS, DEFAULT_BANK_PRESET, type BankPreset, type ColumnMapping } from '../lib/banks';
+import { withQuery } from '../web/errors';
+import { importStatement, matchBankLine } from './ledger/bank';
 
 /** Refusal of a date field that holds no calendar date. */
 export const NOT_A_DATE_TEXT = 'Enter the date as a calendar day, YYYY-MM-DD.';
@@ -149,9 +159,32 @@ function ownDocumentId(org: Organisation, form: FormFields): string {
   return owed ? id : '';
 }
 
-/** The typed quantity of a form field read on its own, as `formQtyMilli` reads a field. */
-function qtyOfText(text: string): number {
-  return formQtyMilli({ get: () => text }, 'qty');
+/** A one-line text of the form (a name, a code, a reference): at most NAME_MAX characters. */
+function lineText(form: FormFields, name: string, label: string, fallback = ''): string {
+  return readText(form, name, { label, fallback, max: NAME_MAX });
+}
+
+/** A description or a note of the form: at most DESCRIPTION_MAX characters. */
+function noteText(form: FormFields, name: string, label: string, fallback = ''): string {
+  return readText(form, name, { label, fallback, max: DESCRIPTION_MAX });
+}
+
+/** An amount of the form in cents; an empty field is 0, text that is no amount is refused. */
+function amountField(form: FormFields, name: string, label: string, negative = true): number {
+  return readAmount(form, name, { label, negative });
+}
+
+/**
+ * The signed quantity of a stock adjustment: a leading minus takes stock out.
+ * The rest must be a quantity as typed elsewhere ("-" alone is refused).
+ */
+function signedQuantity(form: FormFields, name: string): number {
+  const typed = typeof form.get(name) === 'string' ? String(form.get(name)).trim() : '';
+  if (!typed.startsWith('-')) return readQuantity(form, name);
+  const rest = typed.slice(1).trim();
+  if (rest === '') throw new UserError(notAQuantityText('quantity'));
+  const milli = readQuantity({ get: () => rest }, name);
+  return milli === 0 ? 0 : -milli;
 }
 
 // ---------------------------------------------------------------------------
@@ -161,12 +194,12 @@ function qtyOfText(text: string): number {
 export async function addContact(form: FormData): Promise<string> {
   const { org } = await writeContext('addContact');
   saveContact(db(), org.id, {
-    name: textField(form, 'name'),
-    email: textField(form, 'email'),
+    name: lineText(form, 'name', 'name'),
+    email: readEmail(form, 'email'),
     isCustomer: boxField(form, 'isCustomer'),
     isSupplier: boxField(form, 'isSupplier'),
     isDonor: boxField(form, 'isDonor'),
-    vatNumber: textField(form, 'vatNumber'),
+    vatNumber: lineText(form, 'vatNumber', 'VAT number'),
   });
   return '/books/contacts';
 }
@@ -174,9 +207,9 @@ export async function addContact(form: FormData): Promise<string> {
 export async function addItem(form: FormData): Promise<string> {
   const { org } = await writeContext('addItem');
   saveItem(db(), org.id, {
-    sku: textField(form, 'sku'),
-    name: textField(form, 'name'),
-    sellPriceCents: formCents(form, 'price'),
+    sku: lineText(form, 'sku', 'code'),
+    name: lineText(form, 'name', 'name'),
+    sellPriceCents: amountField(form, 'price', 'price', false),
     donated: boxField(form, 'donated'),
   });
   return '/books/items';
@@ -184,7 +217,7 @@ export async function addItem(form: FormData): Promise<string> {
 
 export async function addSale(form: FormData): Promise<string> {
   const { org, user } = await writeContext('addSale');
-  const type = textField(form, 'type', 'INVOICE');
+  const type = lineText(form, 'type', 'document type', 'INVOICE');
   if (!isSalesDocumentType(type)) throw new UserError(UNKNOWN_DOCUMENT_TYPE_TEXT);
   const contactId = ownContactId(org, form);
   const itemIds: string[] = [];
@@ -193,11 +226,11 @@ export async function addSale(form: FormData): Promise<string> {
   const lines = itemIds.map((itemId, i) => {
     const n = i + 1;
     return {
-      description: textField(form, `description${n}`),
-      qtyMilli: formQtyMilli(form, `qty${n}`),
-      unitPriceCents: formCents(form, `price${n}`),
-      taxCode: textField(form, `tax${n}`, 'STD'),
-      accountCode: textField(form, `account${n}`, '4000'),
+      description: noteText(form, `description${n}`, 'description'),
+      qtyMilli: readQuantity(form, `qty${n}`),
+      unitPriceCents: amountField(form, `price${n}`, 'price'),
+      taxCode: readTaxCode(form, `tax${n}`, 'STD'),
+      accountCode: lineText(form, `account${n}`, 'account', '4000'),
       ...(itemId !== '' ? { itemId } : {}),
     };
   });
@@ -205,7 +238,7 @@ export async function addSale(form: FormData): Promise<string> {
     type,
     contactId,
     issueDate,
-    notes: textField(form, 'notes'),
+    notes: noteText(form, 'notes', 'notes'),
     pricesIncludeVat: boxField(form, 'pricesIncludeVat'),
     lines,
   });
@@ -215,11 +248,11 @@ export async function addSale(form: FormData): Promise<string> {
 export async function addExpense(form: FormData): Promise<string> {
   const { org, user } = await writeContext('addExpense');
   saveExpense(db(), org.id, user.id, {
-    description: textField(form, 'description'),
+    description: noteText(form, 'description', 'description'),
     spentOn: dateField(form, 'date'),
-    amountCents: formCents(form, 'amount'),
-    taxCode: textField(form, 'taxCode', 'INPUT'),
-    accountCode: textField(form, 'accountCode', '6200'),
+    amountCents: amountField(form, 'amount', 'amount'),
+    taxCode: readTaxCode(form, 'taxCode', 'INPUT'),
+    accountCode: lineText(form, 'accountCode', 'account', '6200'),
     pricesIncludeVat: boxField(form, 'pricesIncludeVat'),
   });
   return '/books/expenses';
@@ -231,10 +264,10 @@ export async function addBill(form: FormData): Promise<string> {
   saveBill(db(), org.id, user.id, {
     contactId,
     issueDate: dateField(form, 'date'),
-    description: textField(form, 'description'),
-    amountCents: formCents(form, 'amount'),
-    taxCode: textField(form, 'taxCode', 'INPUT'),
-    accountCode: textField(form, 'accountCode', '5000'),
+    description: noteText(form, 'description', 'description'),
+    amountCents: amountField(form, 'amount', 'amount'),
+    taxCode: readTaxCode(form, 'taxCode', 'INPUT'),
+    accountCode: lineText(form, 'accountCode', 'account', '5000'),
   });
   return '/books/bills';
 }
@@ -243,10 +276,10 @@ export async function addJournal(form: FormData): Promise<string> {
   const { org, user } = await writeContext('addJournal');
   saveManualJournal(db(), org.id, user.id, {
     date: dateField(form, 'date'),
-    memo: textField(form, 'memo', 'Journal'),
-    debitCode: textField(form, 'debitCode', '6800'),
-    creditCode: textField(form, 'creditCode', '1000'),
-    amountCents: formCents(form, 'amount'),
+    memo: noteText(form, 'memo', 'memo', 'Journal'),
+    debitCode: lineText(form, 'debitCode', 'debit account', '6800'),
+    creditCode: lineText(form, 'creditCode', 'credit account', '1000'),
+    amountCents: amountField(form, 'amount', 'amount'),
   });
   return '/books/journals';
 }
@@ -259,10 +292,10 @@ export async function addPayment(form: FormData): Promise<string> {
   savePayment(db(), org.id, user.id, {
     direction: textField(form, 'direction') === 'OUT' ? 'OUT' : 'IN',
     date,
-    amountCents: formCents(form, 'amount'),
+    amountCents: amountField(form, 'amount', 'amount'),
     contactId,
     documentId,
-    memo: textField(form, 'memo', 'Payment'),
+    memo: lineText(form, 'memo', 'reference', 'Payment'),
   });
   return '/books/payments';
 }
@@ -271,11 +304,11 @@ export async function addTill(form: FormData): Promise<string> {
   const { org, user } = await writeContext('addTill');
   saveTakings(db(), org.id, user.id, {
     date: dateField(form, 'date'),
-    cashTakenCents: formCents(form, 'cash'),
-    cardCents: formCents(form, 'card'),
-    cashBankedCents: formCents(form, 'banked'),
-    floatCents: formCents(form, 'float'),
-    countedCashCents: formCents(form, 'counted'),
+    cashTakenCents: amountField(form, 'cash', 'cash taken'),
+    cardCents: amountField(form, 'card', 'card takings'),
+    cashBankedCents: amountField(form, 'banked', 'cash banked'),
+    floatCents: amountField(form, 'float', 'float'),
+    countedCashCents: amountField(form, 'counted', 'cash counted'),
   });
   return '/books/till';
 }
@@ -285,21 +318,22 @@ export async function addPurchaseOrder(form: FormData): Promise<string> {
   const contactId = ownContactId(org, form);
   savePurchaseOrder(db(), org.id, {
     contactId,
-    description: textField(form, 'description'),
-    amountCents: formCents(form, 'amount'),
+    description: noteText(form, 'description', 'description'),
+    amountCents: amountField(form, 'amount', 'amount'),
   });
   return '/books/orders';
 }
 
 export async function addGoodsReceived(form: FormData): Promise<string> {
-  const { org } = await writeContext('addGoodsReceived');
+  const { org, user } = await writeContext('addGoodsReceived');
   if (!org.stockEnabled) throw new UserError(TURN_ON_STOCK_FIRST);
   const itemId = ownItemId(org, form, 'itemId', true);
   receiveGoods(db(), org.id, {
     itemId,
-    qtyMilli: formQtyMilli(form, 'qty'),
-    unitCostCents: formCents(form, 'cost'),
-    note: textField(form, 'note', 'Received'),
+    qtyMilli: readQuantity(form, 'qty', { zero: false }),
+    unitCostCents: amountField(form, 'cost', 'unit cost', false),
+    note: noteText(form, 'note', 'note', 'Received'),
+    userId: user.id,
   });
   return '/books/stock';
 }
@@ -309,15 +343,15 @@ export async function addStockAdjustment(form: FormData): Promise<string> {
   // One refusal for all three: no books, a role that cannot post, stock switched off.
   if (!ctx.org || !canPostEntries(ctx.role) || !ctx.org.stockEnabled) throw new UserError(STOCK_NOT_AVAILABLE);
   const org = ctx.org;
+  const userId = ctx.user.id;
   const itemId = ownItemId(org, form, 'itemId', true);
-  const typed = textField(form, 'qty').trim();
   if (textField(form, 'mode') === 'count') {
-    // A count below zero is refused rather than read as an unreadable quantity of one unit.
-    if (typed.startsWith('-')) throw new UserError(NEGATIVE_COUNT_TEXT);
-    countStock(db(), org.id, { itemId, countedMilli: qtyOfText(typed) });
+    // A count below zero gets its own sentence rather than the one for unreadable text.
+    if (textField(form, 'qty').trim().startsWith('-')) throw new UserError(NEGATIVE_COUNT_TEXT);
+    countStock(db(), org.id, { itemId, countedMilli: readQuantity(form, 'qty'), userId });
   } else {
-    const change = typed.startsWith('-') ? -qtyOfText(typed.slice(1).trim()) : qtyOfText(typed);
-    adjustStock(db(), org.id, { itemId, qtyMilli: change === 0 ? 0 : change, note: textField(form, 'note', 'Adjustment') });
+    const qtyMilli = signedQuantity(form, 'qty');
+    adjustStock(db(), org.id, { itemId, qtyMilli, note: noteText(form, 'note', 'note', 'Adjustment'), userId });
   }
   return '/books/stock';
 }
@@ -329,7 +363,7 @@ export async function saveSettings(form: FormData): Promise<string> {
     stockEnabled: boxField(form, 'stockEnabled'),
     section18aApproved: boxField(form, 'section18aApproved'),
     vatRegistered: boxField(form, 'vatRegistered'),
-    vatNumber: textField(form, 'vatNumber'),
+    vatNumber: lineText(form, 'vatNumber', 'VAT number'),
   });
   return '/books/settings';
 }
@@ -415,6 +449,62 @@ export async function addDonationReceipt(form: FormData): Promise<string> {
   return `/books/receipts/${encodeURIComponent(recorded.receipt!.id)}`;
 }
 
+/** The most characters of a pasted statement: some years of daily lines. */
+export const STATEMENT_TEXT_MAX = 10_000_000;
+
+/** The refusal of a column field of a CUSTOM file that holds no column number. */
+export function notAColumnText(label: string): string {
+  return `Enter the ${label} as a column number, like 1 for the first column.`;
+}
+
+/** A column number typed from 1 as the zero-based position the reader takes; null when left empty. */
+function columnField(form: FormData, name: string, label: string): number | null {
+  const text = readText(form, name, { label, trim: true });
+  if (text === '') return null;
+  if (!/^\d{1,4}$/.test(text) || Number(text) < 1) throw new UserError(notAColumnText(label));
+  return Number(text) - 1;
+}
+
+/**
+ * The columns of a CUSTOM file, typed as column numbers from 1. The date and
+ * description are needed and one of amount, debit or credit; the reader
+ * refuses a mapping without them with its own sentence.
+ */
+function columnMapping(form: FormData): ColumnMapping | null {
+  const date = columnField(form, 'dateColumn', 'date column');
+  const description = columnField(form, 'descriptionColumn', 'description column');
+  const mapping = {
+    amount: columnField(form, 'amountColumn', 'amount column'),
+    debit: columnField(form, 'debitColumn', 'debit column'),
+    credit: columnField(form, 'creditColumn', 'credit column'),
+    balance: columnField(form, 'balanceColumn', 'balance column'),
+  };
+  return date === null || description === null ? null : { date, description, ...mapping };
+}
+
+/**
+ * Imports a pasted statement into the account of its bank. A preset that is
+ * not one of the list's codes is read as FNB and stored as FNB, so a forged
+ * value never names an account.
+ */
+export async function addBankFile(form: FormData): Promise<string> {
+  const { org } = await writeContext('addBankFile');
+  const typed = readText(form, 'preset', { label: 'bank', trim: true, fallback: DEFAULT_BANK_PRESET });
+  const preset: BankPreset = (BANK_PRESETS as readonly string[]).includes(typed) ? (typed as BankPreset) : DEFAULT_BANK_PRESET;
+  const text = readText(form, 'csv', { label: 'statement', max: STATEMENT_TEXT_MAX });
+  const fileName = readText(form, 'filename', { label: 'file name', max: NAME_MAX, trim: true, fallback: 'statement.csv' });
+  const mapping = preset === 'CUSTOM' ? columnMapping(form) : null;
+  const done = importStatement(db(), org.id, preset, text, fileName, mapping);
+  return withQuery('/books/bank', { added: String(done.rowCount), skipped: String(done.skipped) });
+}
+
+/** Marks a statement line matched to a ledger line of the same amount already posted. */
+export async function matchLine(form: FormData): Promise<string> {
+  const { org } = await writeContext('matchLine');
+  matchBankLine(db(), org.id, readText(form, 'id', { label: 'statement line', trim: true }));
+  return '/books/bank';
+}
+
 /** The ledger actions by name, for the route table. */
 export const ledgerActions: Record<string, Action> = {
   addContact: (form) => addContact(form),
@@ -430,4 +520,6 @@ export const ledgerActions: Record<string, Action> = {
   addStockAdjustment: (form) => addStockAdjustment(form),
   saveSettings: (form) => saveSettings(form),
   addDonationReceipt: (form) => addDonationReceipt(form),
+  addBankFile: (form) => addBankFile(form),
+  matchLine: (form) => matchLine(form),
 };

@@ -147,7 +147,7 @@ export function statementPaper(
   const lines = rows.map((row) => {
     balance += row.debitCents - row.creditCents;
     return {
-      description: `${formatDate(row.date)} · ${row.description}`,
+      description: joinParts([formatDate(row.date), row.description], ' · '),
       qty: formatMoney(row.debitCents !== 0 ? row.debitCents : row.creditCents),
       amount: formatMoney(balance),
     };

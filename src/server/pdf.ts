@@ -183,3 +183,98 @@ export function drawWatermark(doc: PdfDoc, text: string, opts: WatermarkOptions)
   doc.x = x;
   doc.y = y;
 }
+
+// ---------------------------------------------------------------------------
+// Text set line by line
+// ---------------------------------------------------------------------------
+
+/**
+ * The lines a text takes in a column `width` points wide at the document's
+ * current font and size. Lines break at blanks; a word wider than the column
+ * is broken between letters. Line feeds break the line. The work is linear in
+ * the length of the text: every character is measured once (widths are kept
+ * per character), so one unbroken word of any length costs no more than the
+ * same letters with blanks between them.
+ */
+export function wrapText(doc: PdfDoc, text: string, width: number): string[] {
+  const widths = new Map<string, number>();
+  const widthOf = (ch: string): number => {
+    let w = widths.get(ch);
+    if (w === undefined) {
+      w = doc.widthOfString(ch);
+      widths.set(ch, w);
+    }
+    return w;
+  };
+  const space = widthOf(' ');
+  const lines: string[] = [];
+  for (const hardLine of text.split('\n')) {
+    let line: string | undefined;
+    let lineWidth = 0;
+    for (const word of hardLine.split(' ')) {
+      let wordWidth = 0;
+      for (const ch of word) wordWidth += widthOf(ch);
+      if (line !== undefined) {
+        if (lineWidth + space + wordWidth <= width) {
+          line += ' ' + word;
+          lineWidth += space + wordWidth;
+          continue;
+        }
+        lines.push(line.trimEnd());
+      }
+      if (wordWidth <= width) {
+        line = word;
+        lineWidth = wordWidth;
+        continue;
+      }
+      // A word wider than the column: as many letters on each line as fit, at least one.
+      let piece: string[] = [];
+      lineWidth = 0;
+      for (const ch of word) {
+        const w = widthOf(ch);
+        if (piece.length > 0 && lineWidth + w > width) {
+          lines.push(piece.join(''));
+          piece = [];
+          lineWidth = 0;
+        }
+        piece.push(ch);
+        lineWidth += w;
+      }
+      line = piece.join('');
+    }
+    lines.push(line ?? '');
+  }
+  return lines;
+}
+
+/** Lines set between two breaths of the event loop, so a long text never holds up other requests for long. */
+const LINES_PER_SLICE = 100;
+
+/**
+ * Sets lines one by one from the current `doc.y`, going on over a new page at
+ * the bottom margin. Between slices of lines it lets the process answer other
+ * requests. Leaves `doc.y` below the last line.
+ */
+export class LineSetter {
+  private sinceBreath = 0;
+
+  constructor(private readonly doc: PdfDoc) {}
+
+  async set(lines: readonly string[], x: number, width: number, align: 'left' | 'right'): Promise<void> {
+    const doc = this.doc;
+    const height = doc.currentLineHeight(true);
+    for (const line of lines) {
+      if (doc.y + height > pageBottom(doc) && doc.y > doc.page.margins.top) doc.addPage();
+      if (line !== '') {
+        const at = align === 'right' ? x + width - doc.widthOfString(line) : x;
+        doc.text(line, at, doc.y, { lineBreak: false });
+      }
+      doc.y += height;
+      if (++this.sinceBreath >= LINES_PER_SLICE) {
+        this.sinceBreath = 0;
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    }
+    doc.x = doc.page.margins.left;
+  }
+}

@@ -9,11 +9,13 @@
  * amount) whose outer columns are as wide as their widest text, so that the
  * figures stand right-aligned under each other; a long description wraps in
  * its own column. Text that reaches the bottom margin goes on over a new page
- * of the same size.
+ * of the same size. Texts are broken into lines here and set line by line, so
+ * a text of any length, one unbroken word included, takes time in proportion
+ * to its length and other requests are answered while it is drawn.
  */
-import { WORDMARK_TAGLINE } from '../components/wordmark';
+import { WORDMARK_NAME, WORDMARK_TAGLINE, WORDMARK_WORD } from '../lib/wordmark';
 import type { Paper } from './papers';
-import { A4_PAGE, contentWidth, ensureRoom, newPdf, pdfBytes, pdfText, PDF_COLOURS, SLIP_PAGE, type PdfDoc } from './pdf';
+import { A4_PAGE, contentWidth, ensureRoom, LineSetter, newPdf, pdfBytes, pdfText, PDF_COLOURS, SLIP_PAGE, wrapText, type PdfDoc } from './pdf';
 
 export const PDF_CLOSING_LINE = 'Working paper. Check it before you rely on it.';
 
@@ -35,11 +37,12 @@ const SLIP_SIZES: Sizes = { wordmark: 12, accounting: 8, tagline: 7, title: 9, n
 /** Space below each line and total row, in lines of the body size. */
 const ROW_GAP = 0.3;
 
-function paragraph(doc: PdfDoc, text: string, size: number, colour?: string): void {
+async function paragraph(setter: LineSetter, doc: PdfDoc, text: string, size: number, colour?: string): Promise<void> {
   doc.fontSize(size);
   if (colour) doc.fillColor(colour);
   if (text === '') return;
-  doc.text(pdfText(text), doc.page.margins.left, doc.y, { width: contentWidth(doc) });
+  const width = contentWidth(doc);
+  await setter.set(wrapText(doc, pdfText(text), width), doc.page.margins.left, width, 'left');
 }
 
 function rule(doc: PdfDoc, from: number, to: number): void {
@@ -64,14 +67,20 @@ interface Cell {
  * page whole when it does not fit; a row taller than a page lets its last
  * cell run on over the pages.
  */
-function row(doc: PdfDoc, cells: readonly Cell[]): void {
-  const drawn = cells.filter((c) => c.text !== '' && c.width > 0).map((c) => ({ ...c, text: pdfText(c.text) }));
-  const gap = doc.currentLineHeight(true) * ROW_GAP;
-  const height = drawn.reduce((h, c) => Math.max(h, doc.heightOfString(c.text, { width: c.width })), doc.currentLineHeight(true));
+async function row(setter: LineSetter, doc: PdfDoc, cells: readonly Cell[]): Promise<void> {
+  const lineHeight = doc.currentLineHeight(true);
+  const drawn = cells
+    .filter((c) => c.text !== '' && c.width > 0)
+    .map((c) => ({ ...c, lines: wrapText(doc, pdfText(c.text), c.width) }));
+  const gap = lineHeight * ROW_GAP;
+  const height = drawn.reduce((h, c) => Math.max(h, c.lines.length * lineHeight), lineHeight);
   ensureRoom(doc, height);
   const top = doc.y;
   const page = doc.page;
-  for (const c of drawn) doc.text(c.text, c.x, top, { width: c.width, align: c.align });
+  for (const c of drawn) {
+    doc.y = top;
+    await setter.set(c.lines, c.x, c.width, c.align);
+  }
   const ranOn = doc.page !== page;
   doc.x = doc.page.margins.left;
   doc.y = (ranOn ? doc.y : Math.max(doc.y, top + height)) + gap;
@@ -95,17 +104,18 @@ export async function renderPdf(paper: Paper): Promise<Uint8Array> {
   const left = doc.page.margins.left;
   const width = contentWidth(doc);
   const right = left + width;
+  const setter = new LineSetter(doc);
 
-  paragraph(doc, 'Kavuro', sizes.wordmark, PDF_COLOURS.ink);
-  paragraph(doc, 'Accounting', sizes.accounting);
-  paragraph(doc, WORDMARK_TAGLINE, sizes.tagline, PDF_COLOURS.goldBrown);
+  await paragraph(setter, doc, WORDMARK_NAME, sizes.wordmark, PDF_COLOURS.ink);
+  await paragraph(setter, doc, WORDMARK_WORD, sizes.accounting);
+  await paragraph(setter, doc, WORDMARK_TAGLINE, sizes.tagline, PDF_COLOURS.goldBrown);
   doc.moveDown(0.4);
-  paragraph(doc, paper.title.toUpperCase(), sizes.title, PDF_COLOURS.deepGreen);
-  paragraph(doc, paper.number, sizes.number, PDF_COLOURS.ink);
-  paragraph(doc, paper.dateLabel, sizes.body);
+  await paragraph(setter, doc, paper.title.toUpperCase(), sizes.title, PDF_COLOURS.deepGreen);
+  await paragraph(setter, doc, paper.number, sizes.number, PDF_COLOURS.ink);
+  await paragraph(setter, doc, paper.dateLabel, sizes.body);
   doc.moveDown(0.5);
-  paragraph(doc, paper.party, sizes.body);
-  if (paper.partyDetail !== '') paragraph(doc, paper.partyDetail, sizes.body);
+  await paragraph(setter, doc, paper.party, sizes.body);
+  if (paper.partyDetail !== '') await paragraph(setter, doc, paper.partyDetail, sizes.body);
   doc.moveDown(0.5);
 
   // Column widths follow the widest figure, within limits that leave the
@@ -123,7 +133,7 @@ export async function renderPdf(paper: Paper): Promise<Uint8Array> {
   if (paper.lines.length > 0) {
     rule(doc, left, right);
     for (const line of paper.lines) {
-      row(doc, [
+      await row(setter, doc, [
         { text: line.qty, x: left, width: qtyWidth, align: 'right' },
         { text: line.amount, x: amountX, width: amountWidth, align: 'right' },
         { text: line.description, x: descX, width: descWidth, align: 'left' },
@@ -138,7 +148,7 @@ export async function renderPdf(paper: Paper): Promise<Uint8Array> {
     ensureRoom(doc, doc.currentLineHeight(true) * (paper.totals.length + 1));
     rule(doc, labelX, right);
     for (const total of paper.totals) {
-      row(doc, [
+      await row(setter, doc, [
         { text: total.label, x: labelX, width: labelWidth, align: 'right' },
         { text: total.amount, x: amountX, width: amountWidth, align: 'right' },
       ]);
@@ -146,7 +156,7 @@ export async function renderPdf(paper: Paper): Promise<Uint8Array> {
   }
   doc.moveDown(1);
 
-  paragraph(doc, paper.notes, sizes.notes, PDF_COLOURS.grey);
-  paragraph(doc, PDF_CLOSING_LINE, sizes.notes);
+  await paragraph(setter, doc, paper.notes, sizes.notes, PDF_COLOURS.grey);
+  await paragraph(setter, doc, PDF_CLOSING_LINE, sizes.notes);
   return pdfBytes(doc);
 }

@@ -74,8 +74,8 @@ describe('invoices posted by eight processes at once', () => {
       .get(org.id);
     expect(perDocument).toEqual({ documents: total, numbers: total, linked: total });
     const lines = client.prepare('SELECT COUNT(*) AS n FROM journal_line l JOIN journal j ON j.id = l.journal_id WHERE j.organisation_id = ?').get(org.id);
-    // Debtors, income, VAT, cost of goods and stock.
-    expect(lines).toEqual({ n: 5 * total });
+    // Debtors, income, VAT, cost of goods and stock; and the two lines of the receipt.
+    expect(lines).toEqual({ n: 5 * total + 2 });
     const balance = client.prepare('SELECT qty_milli AS qty, avg_cost_cents AS avg FROM stock_balance WHERE item_id = ?').get(mug.id);
     expect(balance).toEqual({ qty: 0, avg: 4000 });
     const sales = client.prepare("SELECT COUNT(*) AS n, SUM(qty_milli) AS qty FROM stock_movement WHERE item_id = ? AND kind = 'SALE'").get(mug.id);

@@ -315,12 +315,15 @@ describe('refusals leave the books and the counter as they were', () => {
     if (input.lines) input.lines = input.lines.map((l) => (l.itemId === '__new__' ? { ...l, itemId: fresh.id } : l));
     const before = { ...orgRow(org.id) };
     const movements = countRows('stock_movement', org.id);
+    // The opening stock's receipt is one journal and one audit event beside the opening of the books.
+    const journals = countRows('journal', org.id);
+    const events = countRows('audit_event', org.id);
 
     expect(() => save(org.id, input)).toThrow(sentence);
     expect(orgRow(org.id)).toEqual(before);
     expect(countRows('sales_document', org.id)).toBe(0);
-    expect(countRows('journal', org.id)).toBe(0);
-    expect(countRows('audit_event', org.id)).toBe(1);
+    expect(countRows('journal', org.id)).toBe(journals);
+    expect(countRows('audit_event', org.id)).toBe(events);
     expect(countRows('stock_movement', org.id)).toBe(movements);
     // The number given back is taken by the next document.
     expect(save(org.id).number).toBe('INV-0001');

@@ -20,14 +20,14 @@ import {
   type PostingLine,
   type PricedLine,
 } from '../lib/posting';
-import { exactFigure, issueFromBalance, ITEM_NOT_FOUND_TEXT, receiveIntoBalance, stockValue } from '../lib/stock';
+import { exactFigure, issueFromBalance, ITEM_NOT_FOUND_TEXT, levelValue, receiveIntoBalance } from '../lib/stock';
 import { UserError } from '../web/errors';
 import { AUDIT_ACTOR_USER, writeAuditEvent } from './audit';
 import type { DbOrTx } from './db';
 import { CONTACT_NOT_FOUND_TEXT, writeJournal } from './ledger/journals';
 import { isSalesDocumentType, takeNumber, type SalesDocumentType } from './ledger/numbering';
 import { immediately, ledgerStatements, perConnection } from './ledger/sqlite';
-import { defaultStockLocation, readStockLevel, writeStockLevel, writeStockMovement } from './stock-books';
+import { defaultStockLocation, GOODS_FOR_RESALE_CODE, readStockLevel, stockValueLines, writeStockLevel, writeStockMovement } from './stock-books';
 
 export type SalesDocumentRow = typeof salesDocument.$inferSelect;
 export type SalesLineRow = {
@@ -53,7 +53,7 @@ export const DELIVERY_COST_MEMO = 'Cost of a delivery';
 export const COST_OF_GOODS_TEXT = 'Cost of goods';
 export const STOCK_ISSUED_TEXT = 'Stock issued';
 /** Goods bought for resale: the cost of goods always goes here (no system key names it). */
-export const COST_OF_GOODS_CODE = '5000';
+export const COST_OF_GOODS_CODE = GOODS_FOR_RESALE_CODE;
 
 /** Types that post a sale journal. */
 const POSTING_TYPES: ReadonlySet<string> = new Set(['INVOICE', 'CREDIT_NOTE', 'DEBIT_NOTE', 'CASH_SALE']);
@@ -126,6 +126,9 @@ const statements = perConnection<SalesStatements>((client) => ({
  * every other type issues them. Each line that moved stock is marked
  * `stockMoved`. Gives the cost lines for the journal: none when the goods cost
  * nothing, else a debit to goods bought for resale and a credit to stock.
+ * The cost of a line is the change in the value of its balance, so stock on
+ * hand in the ledger keeps to the value of the balances to the cent (a return
+ * that rounding makes worth less is posted the other way round).
  * Runs inside the document's transaction.
  */
 export function moveStockForDocument(
@@ -142,16 +145,12 @@ export function moveStockForDocument(
   for (const line of lines) {
     if (!line.itemId || line.qtyMilli <= 0) continue;
     const before = readStockLevel(tx, line.itemId, location.id);
-    let costCents: number;
-    if (returning) {
-      writeStockLevel(tx, line.itemId, location.id, receiveIntoBalance(before, line.qtyMilli, before.avgCostCents));
-      costCents = stockValue(line.qtyMilli, before.avgCostCents);
-    } else {
-      const issued = issueFromBalance(before, line.qtyMilli);
-      writeStockLevel(tx, line.itemId, location.id, issued.balance);
-      costCents = issued.costCents;
-    }
-    costTotal = exactFigure(costTotal + costCents);
+    const after = returning
+      ? receiveIntoBalance(before, line.qtyMilli, before.avgCostCents)
+      : issueFromBalance(before, line.qtyMilli).balance;
+    writeStockLevel(tx, line.itemId, location.id, after);
+    const change = levelValue(after) - levelValue(before);
+    costTotal = exactFigure(costTotal + (returning ? change : -change));
     writeStockMovement(tx, organisationId, {
       itemId: line.itemId,
       locationId: location.id,
@@ -163,11 +162,8 @@ export function moveStockForDocument(
     });
     line.stockMoved = true;
   }
-  if (costTotal <= 0) return [];
-  return [
-    postingLine({ accountCode: COST_OF_GOODS_CODE, debitCents: costTotal, creditCents: 0, description: COST_OF_GOODS_TEXT }),
-    postingLine({ accountCode: systemAccounts.STOCK, debitCents: 0, creditCents: costTotal, description: STOCK_ISSUED_TEXT }),
-  ];
+  // Written in the direction of a sale (a cost is a loss of stock value); a credit note reverses the whole journal.
+  return stockValueLines(-costTotal, { goods: COST_OF_GOODS_TEXT, stock: STOCK_ISSUED_TEXT });
 }
 
 /** Drops lines without a description and prices the rest; a line error refuses the whole document. */

@@ -1,29 +1,40 @@
 /**
  * The stock book: the weighted-average rules applied to the stored balance of
  * one item at the organisation's stock location, with a movement written for
- * every change. Receiving, adjusting and counting stock post no journal; the
- * ledger sees stock only through the cost of goods of a sales document.
+ * every change. Every change of a balance's value is posted between stock on
+ * hand (1300) and goods bought for resale (5000): receiving goods debits stock,
+ * an adjustment or a count posts its loss or gain, and a sales document posts
+ * the cost of what it issues. So account 1300 always holds the value the stock
+ * page shows, and 5000 nets to the cost of what was sold.
  *
- * Each operation reads the balance, writes it and writes the movement as one
- * unit: inside the caller's transaction when given one, else in one of its own
- * that takes the write lock at once, so two receipts of one item cannot
- * overwrite each other's quantity.
+ * Each operation reads the balance, writes it, writes the movement, its journal
+ * and its audit event as one unit: inside the caller's transaction when given
+ * one, else in one of its own that takes the write lock at once, so two
+ * receipts of one item cannot overwrite each other's quantity.
  */
 import type Database from 'better-sqlite3';
 import { asc, desc, eq, sql } from 'drizzle-orm';
 import { item, stockBalance, stockLocation, stockMovement } from '../../db/schema';
 import { newId } from '../lib/ids';
+import { systemAccounts } from '../lib/coa';
+import { UserError } from '../lib/errors';
+import { postingLine, type PostingLine } from '../lib/posting';
 import {
   BELOW_ZERO_TEXT,
   countBalance,
   exactFigure,
   ITEM_NOT_FOUND_TEXT,
+  levelValue,
   receiveIntoBalance,
+  unitsText,
   type StockLevel,
 } from '../lib/stock';
-import { UserError } from '../web/errors';
+import { AUDIT_ACTOR_USER, writeAuditEvent } from './audit';
 import type { DbOrTx } from './db';
+import { writeJournal } from './ledger/journals';
+import { takeNumber } from './ledger/numbering';
 import { immediately, perConnection } from './ledger/sqlite';
+import { todayIso } from './today-iso';
 
 export type StockLocation = typeof stockLocation.$inferSelect;
 export type StockBalance = typeof stockBalance.$inferSelect;
@@ -33,6 +44,15 @@ export type StockMovementKind = 'GRV' | 'ADJUSTMENT' | 'COUNT' | 'SALE' | 'RETUR
 /** The name of the location made when an organisation has none. */
 export const DEFAULT_LOCATION_NAME = 'Shop';
 export const STOCK_TAKE_NOTE = 'Stock take';
+/** Goods bought for resale: the other side of every change in the value of stock. */
+export const GOODS_FOR_RESALE_CODE = '5000';
+export const STOCK_VALUE_TEXT = 'Change in stock value';
+
+/** The descriptions of the two lines of a change in stock value. */
+export interface StockValueTexts {
+  stock: string;
+  goods: string;
+}
 
 interface StockStatements {
   itemOf: Database.Statement<[string, string], { id: string; donated: number; nominalCostCents: number }>;
@@ -138,6 +158,54 @@ export function writeStockMovement(database: DbOrTx, organisationId: string, inp
   return row;
 }
 
+/**
+ * The two lines that move a change in the value of stock: a gain debits stock
+ * on hand and credits goods bought for resale, a loss the reverse. None for no change.
+ */
+export function stockValueLines(
+  changeCents: number,
+  texts: StockValueTexts = { stock: STOCK_VALUE_TEXT, goods: STOCK_VALUE_TEXT },
+): Required<PostingLine>[] {
+  const amount = Math.abs(exactFigure(changeCents));
+  if (amount === 0) return [];
+  const stock = { accountCode: systemAccounts.STOCK, description: texts.stock };
+  const goods = { accountCode: GOODS_FOR_RESALE_CODE, description: texts.goods };
+  const [debit, credit] = changeCents > 0 ? [stock, goods] : [goods, stock];
+  return [
+    postingLine({ ...debit, debitCents: amount, creditCents: 0 }),
+    postingLine({ ...credit, debitCents: 0, creditCents: amount }),
+  ];
+}
+
+/**
+ * Posts the change in value of a movement the stock book wrote, numbered from
+ * the journal counter and dated today, and writes the movement's audit event.
+ * Runs inside the operation's transaction.
+ */
+function recordMovement(
+  database: DbOrTx,
+  organisationId: string,
+  userId: string,
+  movement: StockMovement,
+  before: StockLevel,
+  after: StockLevel,
+  summary: string,
+): void {
+  const lines = stockValueLines(levelValue(after) - levelValue(before));
+  if (lines.length > 0) {
+    const number = takeNumber(database, organisationId, 'JOURNAL');
+    writeJournal(database, organisationId, userId, todayIso(), number, movement.note, movement.kind, movement.id, lines);
+  }
+  writeAuditEvent(database, organisationId, {
+    actorId: userId,
+    actorName: AUDIT_ACTOR_USER,
+    action: 'POST',
+    entityType: movement.kind,
+    entityId: movement.id,
+    summary,
+  });
+}
+
 /** The item of that id in the organisation, else "That item is not in these books.". */
 function ownItem(database: DbOrTx, organisationId: string, itemId: string) {
   const found = itemId ? statements(database).itemOf.get(organisationId, itemId) : undefined;
@@ -150,6 +218,8 @@ export interface ReceiveGoodsInput {
   qtyMilli: number;
   unitCostCents: number;
   note: string;
+  /** Who did it: the journal's creator and the audit event's actor; none when not given. */
+  userId?: string;
 }
 
 /**
@@ -164,7 +234,7 @@ export function receiveGoods(database: DbOrTx, organisationId: string, input: Re
     const unitCostCents = found.donated ? found.nominalCostCents : input.unitCostCents;
     const after = receiveIntoBalance(before, input.qtyMilli, unitCostCents);
     writeStockLevel(database, found.id, location.id, after);
-    return writeStockMovement(database, organisationId, {
+    const movement = writeStockMovement(database, organisationId, {
       itemId: found.id,
       locationId: location.id,
       qtyMilli: input.qtyMilli,
@@ -172,6 +242,8 @@ export function receiveGoods(database: DbOrTx, organisationId: string, input: Re
       kind: 'GRV',
       note: input.note,
     });
+    recordMovement(database, organisationId, input.userId ?? '', movement, before, after, `Received ${unitsText(input.qtyMilli)}`);
+    return movement;
   });
 }
 
@@ -180,6 +252,7 @@ export interface AdjustStockInput {
   /** The signed change. */
   qtyMilli: number;
   note: string;
+  userId?: string;
 }
 
 /** A change of the quantity on hand at the current average cost; a change of 0 is written too. */
@@ -190,8 +263,9 @@ export function adjustStock(database: DbOrTx, organisationId: string, input: Adj
     const before = readStockLevel(database, found.id, location.id);
     const qtyMilli = exactFigure(before.qtyMilli + exactFigure(input.qtyMilli));
     if (qtyMilli < 0) throw new UserError(BELOW_ZERO_TEXT);
-    writeStockLevel(database, found.id, location.id, { qtyMilli, avgCostCents: before.avgCostCents });
-    return writeStockMovement(database, organisationId, {
+    const after = { qtyMilli, avgCostCents: before.avgCostCents };
+    writeStockLevel(database, found.id, location.id, after);
+    const movement = writeStockMovement(database, organisationId, {
       itemId: found.id,
       locationId: location.id,
       qtyMilli: input.qtyMilli,
@@ -199,15 +273,18 @@ export function adjustStock(database: DbOrTx, organisationId: string, input: Adj
       kind: 'ADJUSTMENT',
       note: input.note,
     });
+    recordMovement(database, organisationId, input.userId ?? '', movement, before, after, `Adjusted by ${unitsText(input.qtyMilli)}`);
+    return movement;
   });
 }
 
 export interface CountStockInput {
   itemId: string;
   countedMilli: number;
+  userId?: string;
 }
 
-/** A stock take: the counted quantity replaces what was on hand. The value of the change is not posted. */
+/** A stock take: the counted quantity replaces what was on hand, and the change in value is posted. */
 export function countStock(database: DbOrTx, organisationId: string, input: CountStockInput): StockMovement {
   return immediately(database, () => {
     const found = ownItem(database, organisationId, input.itemId);
@@ -215,7 +292,7 @@ export function countStock(database: DbOrTx, organisationId: string, input: Coun
     const before = readStockLevel(database, found.id, location.id);
     const counted = countBalance(before, input.countedMilli);
     writeStockLevel(database, found.id, location.id, counted.balance);
-    return writeStockMovement(database, organisationId, {
+    const movement = writeStockMovement(database, organisationId, {
       itemId: found.id,
       locationId: location.id,
       qtyMilli: counted.deltaMilli,
@@ -223,6 +300,8 @@ export function countStock(database: DbOrTx, organisationId: string, input: Coun
       kind: 'COUNT',
       note: STOCK_TAKE_NOTE,
     });
+    recordMovement(database, organisationId, input.userId ?? '', movement, before, counted.balance, `Counted ${unitsText(input.countedMilli)}`);
+    return movement;
   });
 }
 

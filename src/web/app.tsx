@@ -5,11 +5,15 @@
  */
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { BooksErrorPage } from '../components/layouts';
 import { ErrorPage } from '../components/plain-page';
+import { SESSION_COOKIE } from '../server/accounts';
+import { booksIfSignedIn } from '../server/books-context';
 import { clientBuildDir, publicDir } from '../server/paths';
 import { findAction, isSameOriginPost, registerActions } from './actions';
 import { runInRequest } from './context';
 import { Redirect, UserError } from './errors';
+import { isServedHost } from './hosts';
 import { renderHtml, sendPage } from './render';
 import { actionTables, apiRoutes, pageRoutes } from './routes';
 import { serveFile } from './static';
@@ -23,13 +27,25 @@ const SECURITY_HEADERS: Record<string, string> = {
   'X-Frame-Options': 'DENY',
 };
 
+export const FORM_NOT_READ_TEXT = 'That form could not be read. Reload the page and try again.';
+export const HOST_NOT_SERVED_TEXT = 'This server does not answer to that host name.';
+
+/**
+ * A path of this site from a URL's path and query. A path that starts with
+ * two slashes (or a slash and a backslash) would name another host when used
+ * as a link, so its leading slashes become one.
+ */
+export function localPath(pathAndQuery: string): string {
+  return pathAndQuery.replace(/^[/\\]+/, '/');
+}
+
 /** The page to go back to from an error: the referring page of this site, else the home page. */
 function backLink(c: Context): string {
   const referer = c.req.header('referer');
   if (referer) {
     try {
       const u = new URL(referer);
-      if (u.host === c.req.header('host')) return u.pathname + u.search;
+      if (u.host === c.req.header('host')) return localPath(u.pathname + u.search);
     } catch {
       /* not a URL: fall through */
     }
@@ -37,8 +53,37 @@ function backLink(c: Context): string {
   return '/';
 }
 
+/**
+ * The submitted form. A body that is no form (JSON, plain text, multipart
+ * without its boundary or cut short) gives undefined. A POST without a body
+ * and without a type is an empty form.
+ */
+async function readForm(c: Context): Promise<FormData | undefined> {
+  const type = c.req.header('content-type');
+  if (type === undefined && c.req.raw.body === null) return new FormData();
+  if (!/^\s*(multipart\/form-data|application\/x-www-form-urlencoded)\s*(;|$)/i.test(type ?? '')) return undefined;
+  try {
+    return await c.req.formData();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Signed-in answers and the page of a new account's recovery codes are never kept by the browser or a proxy. */
+function keepOutOfCaches(c: Context, res: Response): Response {
+  if (res.headers.has('cache-control')) return res;
+  const signedIn = new RegExp(`(?:^|;\\s*)${SESSION_COOKIE}=[^;]`).test(c.req.header('cookie') ?? '');
+  const signingIn = res.headers.getSetCookie().some((line) => line.startsWith(`${SESSION_COOKIE}=`));
+  if (signedIn || signingIn) res.headers.set('Cache-Control', 'no-store');
+  return res;
+}
+
 export async function errorPage(c: Context, status: number, message: string): Promise<Response> {
-  return c.html(await renderHtml(<ErrorPage status={status} message={message} back={backLink(c)} />), status as 400);
+  const props = { status, message, back: backLink(c) };
+  // A request for a host this installation does not serve is answered without reading any books.
+  const ctx = status === 421 ? null : await booksIfSignedIn();
+  const page = ctx ? <BooksErrorPage ctx={ctx} {...props} /> : <ErrorPage {...props} />;
+  return c.html(await renderHtml(page), status as 400);
 }
 
 /** Turns what a handler threw into the answer: a redirect, a refusal page or a 500 page without internals. */
@@ -50,11 +95,13 @@ export async function answerForThrown(c: Context, thrown: unknown): Promise<Resp
 }
 
 async function guarded(c: Context, fn: () => Promise<Response>): Promise<Response> {
+  let res: Response;
   try {
-    return await fn();
+    res = await fn();
   } catch (e) {
-    return answerForThrown(c, e);
+    res = await answerForThrown(c, e);
   }
+  return keepOutOfCaches(c, res);
 }
 
 export function createApp(): Hono {
@@ -66,6 +113,11 @@ export function createApp(): Hono {
     for (const [k, v] of Object.entries(SECURITY_HEADERS)) {
       if (!c.res.headers.has(k)) c.res.headers.set(k, v);
     }
+  });
+
+  app.use('*', async (c, next) => {
+    if (!isServedHost(c.req.header('host'))) return errorPage(c, 421, HOST_NOT_SERVED_TEXT);
+    await next();
   });
 
   app.use(
@@ -88,7 +140,11 @@ export function createApp(): Hono {
       if (!isSameOriginPost(c)) return errorPage(c, 403, 'This form was sent from another site, so it was refused.');
       const action = findAction(c.req.param('name'));
       if (!action) return errorPage(c, 404, 'That form action does not exist.');
-      const form = await c.req.formData();
+      const form = await readForm(c);
+      if (!form) {
+        console.warn(`Form could not be read: ${c.req.path} (${(c.req.header('content-type') ?? 'no type').slice(0, 100)})`);
+        return errorPage(c, 400, FORM_NOT_READ_TEXT);
+      }
       const result = await action(form, c);
       if (result instanceof Response) return result;
       return c.redirect(typeof result === 'string' ? result : backLink(c), 303);

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTempInstall } from '../../test/helpers';
-import { registerActions } from './actions';
-import { app } from './app';
+import { signUpAccount, uniqueEmail } from '../../test/accounts-helpers';
+import { actionNames, registerActions } from './actions';
+import { FORM_NOT_READ_TEXT, HOST_NOT_SERVED_TEXT, app } from './app';
 import { UserError, redirect } from './errors';
+import { actionTables } from './routes';
 
 useTempInstall();
 
@@ -15,7 +17,12 @@ registerActions({
   },
   frameRedirect: () => redirect('/somewhere?x=1'),
   frameReturn: (form) => `/done?name=${encodeURIComponent(String(form.get('name')))}`,
+  frameCount: () => {
+    frameCountCalls += 1;
+    return '/';
+  },
 });
+let frameCountCalls = 0;
 
 function post(path: string, headers: Record<string, string> = {}, body = 'name=Thandi') {
   return app().request(path, {
@@ -98,5 +105,122 @@ describe('web frame', () => {
       const res = await app().request(path);
       expect(res.status).toBe(404);
     }
+  });
+});
+
+/** Bodies that are no form, each with the Content-Type it was sent under. */
+const MALFORMED_BODIES: [string, string, string][] = [
+  ['JSON', 'application/json', '{"name":"Thandi"}'],
+  ['plain text', 'text/plain', 'name=Thandi'],
+  ['multipart without a boundary', 'multipart/form-data', '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--\r\n'],
+  ['a truncated multipart body', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1234'],
+  ['a form under a made-up type', 'application/x-kavuro', 'name=Thandi'],
+];
+
+describe('malformed request bodies', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(MALFORMED_BODIES)('answers %s with the 400 page, one log line and no action run', async (_, type, body) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const before = frameCountCalls;
+    const res = await post('/actions/frameCount', { 'Content-Type': type }, body);
+    expect(res.status).toBe(400);
+    expect(await res.text()).toContain(FORM_NOT_READ_TEXT);
+    expect(frameCountCalls).toBe(before);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]![0])).not.toContain('\n');
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('reads a post without a body and without a type as an empty form', async () => {
+    const res = await app().request('/actions/frameReturn', { method: 'POST', headers: { Host: '127.0.0.1:3847' } });
+    expect(res.status).toBe(303);
+    expect(res.headers.get('location')).toBe('/done?name=null');
+  });
+
+  const registered = actionTables.flatMap((table) => Object.keys(table));
+  it('covers every action of the action tables', () => {
+    expect(registered.length).toBeGreaterThan(20);
+    for (const name of registered) expect(actionNames()).toContain(name);
+  });
+
+  it.each(MALFORMED_BODIES)('gives no 5xx for %s posted to any registered action', async (_, type, body) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { cookie } = await signUpAccount(uniqueEmail('malformed'));
+    for (const name of registered) {
+      const res = await post(`/actions/${name}`, { 'Content-Type': type, Cookie: cookie }, body);
+      expect([name, res.status]).toEqual([name, 400]);
+      expect(await res.text()).toContain(FORM_NOT_READ_TEXT);
+    }
+  });
+});
+
+describe('host names', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    for (const k of ['KAVURO_ALLOWED_HOSTS', 'APP_ORIGIN', 'SITE_URL']) {
+      if (saved[k] === undefined) delete process.env[k];
+      else process.env[k] = saved[k];
+    }
+  });
+
+  it.each([
+    ['127.0.0.1:3847', 200],
+    ['192.168.1.20', 200],
+    ['[::1]:3847', 200],
+    ['[fe80::1]', 200],
+    ['localhost', 200],
+    ['LOCALHOST:3847', 200],
+    ['books.example.co.za', 200],
+    ['shop.example.org:8443', 200],
+    ['site.example.net', 200],
+    ['evil.example', 421],
+    ['127.0.0.1.evil.example', 421],
+    ['localhostevil.com', 421],
+    ['books.example.co.za.evil.example', 421],
+    ['2130706433', 421],
+    ['user@localhost', 421],
+    ['', 421],
+  ])('Host %j answers %i', async (host, status) => {
+    process.env.KAVURO_ALLOWED_HOSTS = ' books.example.co.za , other.example ';
+    process.env.APP_ORIGIN = 'https://shop.example.org:8443';
+    process.env.SITE_URL = 'https://site.example.net/';
+    const res = await app().request('/', { headers: { Host: host } });
+    expect(res.status).toBe(status);
+    if (status === 421) expect(await res.text()).toContain(HOST_NOT_SERVED_TEXT);
+  });
+
+  it('refuses a form post to an unserved name before the action runs', async () => {
+    const before = frameCountCalls;
+    const res = await post('/actions/frameCount', { Host: 'rebind.evil.example' });
+    expect(res.status).toBe(421);
+    expect(frameCountCalls).toBe(before);
+  });
+
+  it('serves a request without a Host header, as app.request sends it', async () => {
+    expect((await app().request('/')).status).toBe(200);
+  });
+});
+
+describe('links and caching', () => {
+  it.each([
+    ['http://127.0.0.1:3847//evil.example/path', '/evil.example/path'],
+    ['http://127.0.0.1:3847/\\evil.example/path', '/evil.example/path'],
+    ['http://127.0.0.1:3847/books/sales?x=1', '/books/sales?x=1'],
+    ['http://evil.example/books', '/'],
+  ])('the refusal page goes back from Referer %s to %s', async (referer, back) => {
+    const res = await post('/actions/frameRefuse', { Referer: referer, Origin: 'http://127.0.0.1:3847' });
+    expect(res.status).toBe(400);
+    expect(await res.text()).toContain(`href="${back.replace(/&/g, '&amp;')}"`);
+  });
+
+  it('keeps the recovery codes page and signed-in pages out of caches', async () => {
+    const signedUp = await signUpAccount(uniqueEmail('cache'));
+    expect(signedUp.codes.length).toBe(8);
+    expect(signedUp.res.headers.get('cache-control')).toBe('no-store');
+    const res = await app().request('/choose', { headers: { Host: '127.0.0.1:3847', Cookie: signedUp.cookie } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
   });
 });

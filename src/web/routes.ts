@@ -39,6 +39,15 @@ import { documentPdfRoute } from '../app/api/documents/[id]/route';
 import { statementPdfRoute } from '../app/api/statements/[contactId]/route';
 import { documentActions } from '../server/document-actions';
 import { featureActions } from '../server/feature-actions';
+import { TeamPage } from '../app/books/team/page';
+import { InvitePage } from '../app/invite/page';
+import { BankPage } from '../app/books/bank/page';
+import { payrollActions } from '../server/payroll-actions';
+import { PayrollPage } from '../app/books/payroll/page';
+import { PayslipListPage } from '../app/books/payslip/page';
+import { PayslipPage } from '../app/books/payslip/[id]/page';
+import { StatutoryPage } from '../app/books/statutory/[kind]/page';
+import { easyFileRoute } from '../app/api/payroll/easyfile/route';
 import { DonationsPage } from '../app/books/donations/page';
 import { ReceiptPage } from '../app/books/receipts/[id]/page';
 import { receiptPdfRoute } from '../app/api/receipts/[id]/route';
@@ -80,6 +89,13 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/doc/:id/print', page: DocumentPrintPage },
   { path: '/books/statement/:contactId', page: StatementPage },
   { path: '/books/statement/:contactId/print', page: StatementPrintPage },
+  { path: '/books/team', page: TeamPage },
+  { path: '/invite/:businessId', page: InvitePage },
+  { path: '/books/bank', page: BankPage },
+  { path: '/books/payroll', page: PayrollPage },
+  { path: '/books/payslip', page: PayslipListPage },
+  { path: '/books/payslip/:id', page: PayslipPage },
+  { path: '/books/statutory/:kind', page: StatutoryPage },
   { path: '/books/donations', page: DonationsPage },
   { path: '/books/receipts/:id', page: ReceiptPage },
 ];
@@ -90,6 +106,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/logo', handler: logoRoute },
   { method: 'GET', path: '/api/documents/:id', handler: documentPdfRoute },
   { method: 'GET', path: '/api/statements/:contactId', handler: statementPdfRoute },
+  { method: 'GET', path: '/api/payroll/easyfile', handler: easyFileRoute },
   { method: 'GET', path: '/api/receipts/:id', handler: receiptPdfRoute },
 ];
 
@@ -97,6 +114,7 @@ export const actionTables: Record<string, Action>[] = [
   accountActions,
   businessActions,
   ledgerActions,
+  payrollActions,
   documentActions,
   featureActions,
   charityActions,

@@ -11,28 +11,11 @@
  * record ids looked up inside the organisation, one transaction, a redirect.
  */
 import type { Action } from '../../web/actions';
-import { writeAuditEvent as writeAuditRecord } from '../audit';
-import { db } from '../db';
+import { bankActions } from './bank';
+import { invitationActions } from './invitations';
+import { payrollFeatureActions } from './payroll';
 
-export { todayIso } from '../today-iso';
-
-/**
- * Writes one audit event through the request's database handle; before and
- * after are the empty text when not given.
- */
-export function writeAuditEvent(
-  organisationId: string,
-  actorId: string,
-  actorName: string,
-  action: string,
-  entityType: string,
-  entityId: string,
-  summary: string,
-  beforeJson = '',
-  afterJson = '',
-): void {
-  writeAuditRecord(db(), organisationId, { actorId, actorName, action, entityType, entityId, summary, beforeJson, afterJson });
-}
+export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureContext } from './frame';
 
 /**
  * The feature actions in their order of registration. Each feature adds one
@@ -40,4 +23,8 @@ export function writeAuditEvent(
  * sharing, reminders and automation, schedules, funds, invitations, leave and
  * payslips, assets, budgets, slip capture.
  */
-export const featureActions: Record<string, Action> = {};
+export const featureActions: Record<string, Action> = {
+  ...bankActions,
+  ...invitationActions,
+  ...payrollFeatureActions,
+};

@@ -116,6 +116,7 @@ export function writeJournal(
         taxCents: l.taxCents,
         fundId: l.fundId,
         contactId: l.contactId,
+        date: row.date,
       };
       st.insertJournalLine.run(
         lineRow.id,
@@ -129,6 +130,7 @@ export function writeJournal(
         lineRow.taxCents,
         lineRow.fundId,
         lineRow.contactId,
+        lineRow.date,
       );
       return lineRow;
     });

@@ -9,6 +9,6 @@ export async function logoRoute(): Promise<Response> {
   const logo = readLogo(ctx.org);
   if (!logo) return textResponse('Not found', 404);
   return new Response(logo.bytes as BodyInit, {
-    headers: { 'Content-Type': logo.contentType, 'Cache-Control': 'private, no-cache', 'Content-Disposition': 'inline' },
+    headers: { 'Content-Type': logo.contentType, 'Cache-Control': 'no-store', 'Content-Disposition': 'inline' },
   });
 }

@@ -4,7 +4,7 @@
  * Paper was built.
  */
 import type { FC } from 'hono/jsx';
-import { WORDMARK_TAGLINE } from '../../../components/wordmark';
+import { WORDMARK_TAGLINE } from '../../../lib/wordmark';
 import type { Paper } from '../../../server/papers';
 
 /**

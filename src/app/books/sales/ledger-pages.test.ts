@@ -245,7 +245,7 @@ describe('ledger pages', () => {
       expect(textOf(html)).toContain('Only the owner can change these switches.');
     });
 
-    it('lists the newest twenty mails of the daily job and the certificates, "draft" where there is no address', async () => {
+    it('lists the newest twenty mails of every kind, "draft" where there is no address', async () => {
       const entry = (at: string, kind: string, subject: string, status: string, toAddress = '') =>
         books.db.insert(emailLog).values({ id: newId(), organisationId: books.orgId, toAddress, subject, documentKind: kind, documentId: newId(), status, detail: '', sentAt: at }).run();
       entry('2026-03-10T06:00:01.000Z', 'STATEMENT', 'Statement', 'SENT', 'x@example.org');
@@ -257,6 +257,9 @@ describe('ledger pages', () => {
       expect(listLines(html, 'ledger-list email-log')).toEqual([
         '2026-03-12T07:30 · REMINDER · Invoice INV-0001 · SENT · lerato@example.org',
         '2026-03-11T06:05 · RECURRING · INV-0007 Monthly rent · RAISED · draft',
+        '2026-03-10T06:00 · DONOR_LINK · Section 18A details · SENT · x@example.org',
+        '2026-03-10T06:00 · PAYSLIP · Payslip · SENT · x@example.org',
+        '2026-03-10T06:00 · STATEMENT · Statement · SENT · x@example.org',
       ]);
       expect(html).not.toContain('Nothing has been sent yet.');
 
@@ -266,6 +269,16 @@ describe('ledger pages', () => {
       expect(lines[0]).toBe('2026-04-01T08:24 · SECTION18A · Entry 24 · LOGGED · office@example.org');
       expect(lines[19]).toContain('Entry 5');
     });
+  });
+
+  it('shows on the settings page a document e-mailed while no mail server is set up', async () => {
+    for (const k of Object.keys(process.env)) if (k.startsWith('SMTP_')) delete process.env[k];
+    await post('addSale', { type: 'INVOICE', date: '2026-03-13', description1: 'Catering', price1: '100' });
+    const invoice = books.db.select().from(salesDocument).where(eq(salesDocument.type, 'INVOICE')).all().at(-1)!;
+    const sent = await post('emailDocument', { id: invoice.id, to: 'lerato@example.org' });
+    expect(sent.res.status).toBe(303);
+    const lines = listLines((await page('/books/settings')).html, 'ledger-list email-log');
+    expect(lines[0]).toMatch(new RegExp(`· INVOICE · Tax invoice ${invoice.number} · NOT_CONFIGURED · lerato@example.org$`));
   });
 
   it('sends a user without books to the setup page', async () => {

@@ -19,16 +19,26 @@ export function joinParts(parts: readonly (string | number)[]): string {
 }
 
 /**
+ * The " · " before a part that stands in a column of its own: it keeps the
+ * line's text whole for copying and for tests of the text, and is not drawn,
+ * so the text beside the column does not end in a stray dot.
+ */
+export const ColumnJoin: FC = () => <span class="column-join">{LIST_JOIN}</span>;
+
+/**
  * A list line that ends in an amount: the other parts (joined by " · ", with
  * the separator before the amount) and the amount in a span of its own, so
- * that the amounts of a list stand right-aligned under each other.
+ * that the amounts of a list stand right-aligned under each other. With no
+ * other parts the line is the amount alone.
  */
 export const AmountLine: FC<{ amount: string; children: Child }> = ({ amount, children }) => (
   <li>
-    <span class="line-text">
-      {children}
-      {LIST_JOIN}
-    </span>
+    {children !== '' && (
+      <span class="line-text">
+        {children}
+        <ColumnJoin />
+      </span>
+    )}
     <span class="amount">{amount}</span>
   </li>
 );

@@ -1,6 +1,6 @@
 /**
  * The settings page: the switches of the books (VAT, charity mode, Section 18A
- * approval, stock), and the e-mail log of the daily job and the certificates.
+ * approval, stock), and the e-mail log of every mail the books sent or tried to send.
  * Only the owner changes settings: for everyone else every button is disabled
  * (the actions refuse them in any case).
  *

@@ -3,19 +3,17 @@ import { runDailyJob } from '../../../../server/daily-run';
 import { isSameOriginPost } from '../../../../web/actions';
 import { isLoopbackAddress, socketAddress } from '../../../../web/client-address';
 import { textResponse } from '../../../../web/download';
+import { isLoopbackHost } from '../../../../web/hosts';
 
 /**
  * The local trigger of the daily job. Serves only this machine: the connection
- * must come from a loopback address and the Host header name it, since in
- * service mode a Host header alone proves nothing about who sent it. A post
- * that a page of another site made the local browser send is refused too.
+ * must come from a loopback address and the Host header name the loopback
+ * exactly, since in service mode a Host header alone proves nothing about who
+ * sent it. A post that a page of another site made the local browser send is
+ * refused too.
  */
 export async function dailyTrigger(c: Context): Promise<Response> {
-  const host = c.req.header('host') ?? '';
-  const local =
-    isLoopbackAddress(socketAddress(c)) &&
-    (host.startsWith('127.0.0.1') || host.startsWith('localhost')) &&
-    isSameOriginPost(c);
+  const local = isLoopbackAddress(socketAddress(c)) && isLoopbackHost(c.req.header('host')) && isSameOriginPost(c);
   if (!local) return textResponse('Local only', 403);
   const rows = await runDailyJob();
   return c.json({ ok: true, count: rows.length, rows });

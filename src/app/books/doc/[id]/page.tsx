@@ -8,6 +8,7 @@ import { requireOpenBooks } from '../../../../server/books-context';
 import { db } from '../../../../server/db';
 import { documentView, NOT_FOUND_TEXT, wantsSlip } from '../../../../server/papers-data';
 import { UserError } from '../../../../web/errors';
+import { ColumnJoin, joinParts } from '../../sales/list-parts';
 import { PaperTotals } from '../paper-parts';
 
 export const REMINDERS_NOTE = 'Overdue reminders go out on their own each day. The log is under Settings.';
@@ -41,7 +42,8 @@ export async function DocumentPage(c: Context) {
           {paper.lines.map((l) => (
             <li class="paper-line">
               <span class="paper-line-text">
-                {l.qty} · {l.description} ·{' '}
+                {joinParts([l.qty, l.description])}
+                <ColumnJoin />
               </span>
               <span class="paper-line-amount">{l.amount}</span>
             </li>

@@ -1,0 +1,83 @@
+/**
+ * What a new user meets in a browser: a refused form that "Go back" returns
+ * to as it was filled in, the books navigation folded into a menu on a phone,
+ * and the payment form offering only the documents of the chosen direction.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { buildClientScripts, launchBrowser, startServer, type RunningServer } from './harness';
+
+describe('a new user in a browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    buildClientScripts();
+    server = await startServer();
+    browser = await launchBrowser();
+    context = await browser.newContext();
+    page = await context.newPage();
+    await page.goto(server.url + '/sign-up');
+    await page.fill('input[name=name]', 'Thandi Mokoena');
+    await page.fill('input[name=email]', 'thandi@example.org');
+    await page.fill('input[name=password]', 'a long password');
+    await page.check('input[name=accept]');
+    await page.click('button:has-text("Create account")');
+    await page.goto(server.url + '/books');
+    await page.fill('input[name=legalName]', 'Mokoena Crafts');
+    await page.fill('input[name=tradingName]', 'Mokoena Crafts');
+    await page.check('input[name=stockEnabled]');
+    await page.click('button:has-text("Create the books")');
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('returns from a refusal to the form with what was typed, inside the books frame', async () => {
+    await page.goto(server.url + '/books/sales');
+    await page.fill('input[name=description1]', 'Beaded mats');
+    await page.fill('input[name=qty1]', 'ten');
+    await page.fill('input[name=price1]', '120');
+    await page.click('button:has-text("Post document")');
+    await expect(page.locator('.error-box p').first().textContent()).resolves.toBe('Enter the quantity as a number, like 2 or 2,5.');
+    await expect(page.locator('nav.books-nav').count()).resolves.toBe(1);
+    await page.click('a:has-text("Go back")');
+    await page.waitForURL(/\/books\/sales$/);
+    await expect(page.inputValue('input[name=description1]')).resolves.toBe('Beaded mats');
+    await expect(page.inputValue('input[name=qty1]')).resolves.toBe('ten');
+    await expect(page.inputValue('input[name=price1]')).resolves.toBe('120');
+  });
+
+  it('goes back to the referring page when scripts are off', async () => {
+    const plain = await browser.newContext({ javaScriptEnabled: false, storageState: await context.storageState() });
+    const p = await plain.newPage();
+    await p.goto(server.url + '/books/expenses');
+    await p.fill('input[name=description]', 'Paint');
+    await p.fill('input[name=amount]', 'two hundred');
+    await p.click('button[type=submit]');
+    await p.click('a:has-text("Go back")');
+    expect(new URL(p.url()).pathname).toBe('/books/expenses');
+    await plain.close();
+  });
+
+  it('folds the books navigation into a menu on a phone, and opens it without a script', async () => {
+    const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled: false, storageState: await context.storageState() });
+    const p = await phone.newPage();
+    await p.goto(server.url + '/books/sales');
+    await expect(p.locator('nav.books-nav').isVisible()).resolves.toBe(false);
+    const form = await p.locator('form[action="/actions/addSale"]').boundingBox();
+    expect(form!.y).toBeLessThan(844 - 100);
+    await p.click('label.books-menu-button');
+    await expect(p.locator('nav.books-nav').isVisible()).resolves.toBe(true);
+    await p.click('nav.books-nav a:has-text("Stock")');
+    expect(new URL(p.url()).pathname).toBe('/books/stock');
+    await phone.close();
+
+    await page.goto(server.url + '/books/sales');
+    await expect(page.locator('nav.books-nav').isVisible()).resolves.toBe(true);
+    await expect(page.locator('label.books-menu-button').isVisible()).resolves.toBe(false);
+  });
+});
