@@ -1050,6 +1050,68 @@ export const leaveEntry = sqliteTable(
 );
 
 // ---------------------------------------------------------------------------
+// Fixed assets, depreciation runs and budgets.
+// ---------------------------------------------------------------------------
+
+/** One asset of the fixed-asset register; only `accumulatedCents` changes, with each depreciation run. */
+export const fixedAsset = sqliteTable(
+  'fixed_asset',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    name: text('name').notNull().default(''),
+    /** The purchase day, at 12:00 UTC. */
+    acquiredOn: text('acquired_on').notNull(),
+    costCents: integer('cost_cents').notNull().default(0),
+    /** STRAIGHT, REDUCING or WEAR_TEAR; every method but REDUCING is depreciated straight-line. */
+    method: text('method').notNull().default('STRAIGHT'),
+    /** Yearly rate in basis points. */
+    rateBps: integer('rate_bps').notNull().default(2000),
+    residualCents: integer('residual_cents').notNull().default(0),
+    accumulatedCents: integer('accumulated_cents').notNull().default(0),
+  },
+  (t) => [index('fixed_asset_organisation_acquired').on(t.organisationId, t.acquiredOn)],
+);
+
+/** A month that has been depreciated, with the journal of its run: each month is depreciated at most once. */
+export const depreciationRun = sqliteTable(
+  'depreciation_run',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** "YYYY-MM". */
+    month: text('month').notNull(),
+    journalId: text('journal_id')
+      .notNull()
+      .references(() => journal.id),
+    totalCents: integer('total_cents').notNull(),
+    createdAt: text('created_at').notNull(),
+  },
+  (t) => [uniqueIndex('depreciation_run_organisation_month').on(t.organisationId, t.month)],
+);
+
+/** The budget amount of one account for one month. */
+export const budgetLine = sqliteTable(
+  'budget_line',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** Meant to be a code of the chart; any text is kept. */
+    accountCode: text('account_code').notNull(),
+    year: integer('year').notNull(),
+    month: integer('month').notNull(),
+    amountCents: integer('amount_cents').notNull().default(0),
+  },
+  (t) => [uniqueIndex('budget_line_organisation_account_month').on(t.organisationId, t.accountCode, t.year, t.month)],
+);
+
+// ---------------------------------------------------------------------------
 // Charity giving: gifts, the receipts and Section 18A certificates that
 // acknowledge them, and the prepared IT3(d) files.
 // ---------------------------------------------------------------------------

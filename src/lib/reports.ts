@@ -182,3 +182,158 @@ export function trialBalance(rows: readonly LedgerRow[], date: string): TrialBal
   }
   return { rows: out, debitTotal, creditTotal, balanced: debitTotal === creditTotal };
 }
+
+/** One line of a journal as the cash grouping reads it, in the journal's own order. */
+export interface CashLine {
+  subtype: string;
+  type: string;
+  debitCents: number;
+  creditCents: number;
+}
+
+/** One journal as the cash grouping reads it. */
+export interface CashJournal {
+  date: string;
+  memo: string;
+  lines: readonly CashLine[];
+}
+
+export const CASH_GROUPS = Object.freeze({
+  customers: 'Customers',
+  donations: 'Donations and grants',
+  suppliers: 'Suppliers',
+  people: 'People',
+  sars: 'SARS',
+  owner: 'Owner',
+  equipment: 'Equipment',
+  otherReceipts: 'Other receipts',
+  otherPayments: 'Other payments',
+});
+
+export interface CashMovement {
+  date: string;
+  memo: string;
+  /** Above 0 for money in, below 0 for money out. */
+  amountCents: number;
+  group: string;
+}
+
+const isCashSubtype = (subtype: string) => subtype === 'BANK' || subtype === 'CASH';
+const PAY_SUBTYPES = new Set(['PAYROLL', 'WAGES', 'PAYE', 'UIF', 'SDL']);
+const PEOPLE_SUBTYPES = new Set(['WAGES', 'PAYE', 'UIF', 'SDL', 'PAYROLL_CLEARING', 'RETIREMENT', 'MEDICAL']);
+const SARS_SUBTYPES = new Set(['VAT_DUE', 'VAT_OUTPUT', 'VAT_INPUT']);
+
+/** The group of a cash amount, decided by the first line of the journal that is not a bank or till line. */
+export function cashGroup(amountCents: number, subtype: string, type: string): string {
+  const moneyIn = amountCents > 0;
+  if (subtype === 'DEBTORS' || subtype === 'SALES') return CASH_GROUPS.customers;
+  if (subtype === 'DONATION' || subtype === 'GRANT') return CASH_GROUPS.donations;
+  if (subtype === 'CREDITORS' || subtype === 'COS' || type === 'EXPENSE') {
+    if (moneyIn) return CASH_GROUPS.otherReceipts;
+    return PAY_SUBTYPES.has(subtype) ? CASH_GROUPS.people : CASH_GROUPS.suppliers;
+  }
+  if (PEOPLE_SUBTYPES.has(subtype)) return CASH_GROUPS.people;
+  if (SARS_SUBTYPES.has(subtype)) return CASH_GROUPS.sars;
+  if (type === 'EQUITY') return CASH_GROUPS.owner;
+  if (subtype === 'CAPITAL') return CASH_GROUPS.equipment;
+  return moneyIn ? CASH_GROUPS.otherReceipts : CASH_GROUPS.otherPayments;
+}
+
+/**
+ * One movement per journal that moved bank or till money, in input order. A
+ * transfer between the bank and the till nets to nothing and gives none.
+ */
+export function cashMovements(journals: readonly CashJournal[]): CashMovement[] {
+  const out: CashMovement[] = [];
+  for (const j of journals) {
+    let amount = 0;
+    let decider: CashLine | undefined;
+    for (const line of j.lines) {
+      if (isCashSubtype(line.subtype)) amount = addCents(amount, addCents(line.debitCents, -line.creditCents));
+      else decider ??= line;
+    }
+    if (amount === 0) continue;
+    out.push({ date: j.date, memo: j.memo, amountCents: amount, group: cashGroup(amount, decider?.subtype ?? '', decider?.type ?? '') });
+  }
+  return out;
+}
+
+export interface StatementLabels {
+  profit: string;
+  balance: string;
+  result: string;
+  equity: string;
+}
+
+const NPO_LABELS: StatementLabels = Object.freeze({
+  profit: 'Income and expenditure',
+  balance: 'Statement of financial position',
+  result: 'Surplus or deficit',
+  equity: 'Funds and surplus',
+});
+const BUSINESS_LABELS: StatementLabels = Object.freeze({
+  profit: 'Profit and loss',
+  balance: 'Balance sheet',
+  result: 'Profit or loss',
+  equity: 'Equity',
+});
+
+/** The wording of the statements: a charity's, or a business's. */
+export function statementLabels(npoMode: boolean): StatementLabels {
+  return npoMode ? NPO_LABELS : BUSINESS_LABELS;
+}
+
+/** One budget amount of an account for a month. */
+export interface BudgetLineInput {
+  accountCode: string;
+  year: number;
+  month: number;
+  amountCents: number;
+}
+
+/**
+ * Budget cents per account code over the months of the two days, both months
+ * included; codes in the order of their first line in range.
+ */
+export function budgetByAccount(lines: readonly BudgetLineInput[], first: string, last: string): Map<string, number> {
+  const from = first.slice(0, 7);
+  const to = last.slice(0, 7);
+  const out = new Map<string, number>();
+  for (const line of lines) {
+    const month = `${line.year}-${String(line.month).padStart(2, '0')}`;
+    if (month < from || month > to) continue;
+    out.set(line.accountCode, addCents(out.get(line.accountCode) ?? 0, line.amountCents));
+  }
+  return out;
+}
+
+/** A period of days, both included, as "YYYY-MM-DD" texts. */
+export interface Period {
+  from: string;
+  to: string;
+}
+
+function lastDayOfMonth(year: number, month: number): string {
+  const d = new Date(Date.UTC(year, month, 0));
+  return d.toISOString().slice(0, 10);
+}
+
+function dayAfter(day: string): string {
+  const d = new Date(`${day}T12:00:00.000Z`);
+  d.setUTCDate(d.getUTCDate() + 1);
+  return d.toISOString().slice(0, 10);
+}
+
+/**
+ * The financial year that holds `today`: from the day after the last year end
+ * before today to the next year end (today itself when it is a year end), by
+ * the month in which the organisation's year ends.
+ */
+export function financialYearOf(today: string, yearEndMonth: number): Period {
+  const month = Number.isInteger(yearEndMonth) && yearEndMonth >= 1 && yearEndMonth <= 12 ? yearEndMonth : 2;
+  const year = Number(today.slice(0, 4));
+  let end = lastDayOfMonth(year, month);
+  if (end < today) end = lastDayOfMonth(year + 1, month);
+  const previousEnd = lastDayOfMonth(Number(end.slice(0, 4)) - 1, month);
+  return { from: dayAfter(previousEnd), to: end };
+}

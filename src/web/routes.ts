@@ -41,6 +41,9 @@ import { documentActions } from '../server/document-actions';
 import { featureActions } from '../server/feature-actions';
 import { TeamPage } from '../app/books/team/page';
 import { InvitePage } from '../app/invite/page';
+import { SampleInvoicePage } from '../app/books/invoice/page';
+import { SampleInvoicePrintPage } from '../app/books/invoice/print/page';
+import { sampleInvoiceRoute } from '../app/api/invoice/route';
 import { BankPage } from '../app/books/bank/page';
 import { payrollActions } from '../server/payroll-actions';
 import { PayrollPage } from '../app/books/payroll/page';
@@ -48,6 +51,11 @@ import { PayslipListPage } from '../app/books/payslip/page';
 import { PayslipPage } from '../app/books/payslip/[id]/page';
 import { StatutoryPage } from '../app/books/statutory/[kind]/page';
 import { easyFileRoute } from '../app/api/payroll/easyfile/route';
+import { ReportsPage } from '../app/books/reports/page';
+import { ReportPage } from '../app/books/reports/[slug]/page';
+import { AssetsPage } from '../app/books/assets/page';
+import { BudgetsPage } from '../app/books/budgets/page';
+import { reportRoute } from '../app/api/reports/[slug]/route';
 import { DonationsPage } from '../app/books/donations/page';
 import { ReceiptPage } from '../app/books/receipts/[id]/page';
 import { receiptPdfRoute } from '../app/api/receipts/[id]/route';
@@ -91,11 +99,21 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/statement/:contactId/print', page: StatementPrintPage },
   { path: '/books/team', page: TeamPage },
   { path: '/invite/:businessId', page: InvitePage },
+  { path: '/books/invoice', page: SampleInvoicePage },
+  { path: '/books/invoice/print', page: SampleInvoicePrintPage },
   { path: '/books/bank', page: BankPage },
   { path: '/books/payroll', page: PayrollPage },
   { path: '/books/payslip', page: PayslipListPage },
   { path: '/books/payslip/:id', page: PayslipPage },
   { path: '/books/statutory/:kind', page: StatutoryPage },
+  { path: '/books/reports', page: ReportsPage },
+  { path: '/books/reports/:slug', page: (c) => ReportPage(c) },
+  { path: '/books/profit', page: (c) => ReportPage(c, 'profit') },
+  { path: '/books/balance', page: (c) => ReportPage(c, 'balance') },
+  { path: '/books/vat201', page: (c) => ReportPage(c, 'vat201') },
+  { path: '/books/audit', page: (c) => ReportPage(c, 'audit') },
+  { path: '/books/assets', page: AssetsPage },
+  { path: '/books/budgets', page: BudgetsPage },
   { path: '/books/donations', page: DonationsPage },
   { path: '/books/receipts/:id', page: ReceiptPage },
 ];
@@ -106,7 +124,9 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/logo', handler: logoRoute },
   { method: 'GET', path: '/api/documents/:id', handler: documentPdfRoute },
   { method: 'GET', path: '/api/statements/:contactId', handler: statementPdfRoute },
+  { method: 'GET', path: '/api/invoice', handler: sampleInvoiceRoute },
   { method: 'GET', path: '/api/payroll/easyfile', handler: easyFileRoute },
+  { method: 'GET', path: '/api/reports/:slug', handler: reportRoute },
   { method: 'GET', path: '/api/receipts/:id', handler: receiptPdfRoute },
 ];
 

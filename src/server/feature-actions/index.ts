@@ -11,6 +11,7 @@
  * record ids looked up inside the organisation, one transaction, a redirect.
  */
 import type { Action } from '../../web/actions';
+import { assetBudgetActions } from './assets-budgets';
 import { bankActions } from './bank';
 import { invitationActions } from './invitations';
 import { payrollFeatureActions } from './payroll';
@@ -27,4 +28,5 @@ export const featureActions: Record<string, Action> = {
   ...bankActions,
   ...invitationActions,
   ...payrollFeatureActions,
+  ...assetBudgetActions,
 };

@@ -1,0 +1,96 @@
+/**
+ * One report on screen, for the period chosen, with its downloads. Long
+ * reports are shown a page of rows at a time.
+ */
+import type { Context } from 'hono';
+import { BooksLayout } from '../../../../components/layouts';
+import { UserError } from '../../../../lib/errors';
+import { requireOpenBooks } from '../../../../server/books-context';
+import { db } from '../../../../server/db';
+import { mayReadReport, periodUse, readReportPeriod, reportTable } from '../../../../server/report-data';
+import { PeriodForm, periodQuery } from '../report-parts';
+
+export const REPORT_ROWS_PER_PAGE = 200;
+export const REPORT_NOT_ALLOWED_TEXT = 'Only an owner, an accountant or a bookkeeper can see this report.';
+export const NO_REPORT_ROWS_TEXT = 'Nothing to show for this report yet.';
+
+/** Cells of money are set right-aligned, under each other. */
+const isMoney = (cell: string) => /^-?R\u00a0/.test(cell);
+
+function pageNumber(text: string | undefined): number {
+  const n = Number(text ?? '1');
+  return Number.isSafeInteger(n) && n >= 1 ? n : 1;
+}
+
+function periodText(use: ReturnType<typeof periodUse>, from: string, to: string): string {
+  if (use === 'period') return `From ${from} to ${to}.`;
+  if (use === 'lastDay') return `At the end of ${to}.`;
+  return 'Every date in the books.';
+}
+
+export async function ReportPage(c: Context, fixedSlug?: string) {
+  const ctx = await requireOpenBooks();
+  const slug = fixedSlug ?? c.req.param('slug') ?? '';
+  if (!mayReadReport(slug, ctx.role)) throw new UserError(REPORT_NOT_ALLOWED_TEXT);
+  const period = readReportPeriod(c.req.query('from'), c.req.query('to'), ctx.org.yearEndMonth);
+  const report = reportTable(db(), ctx.org.id, slug, { ...period, npoWording: ctx.org.npoMode });
+  const page = pageNumber(c.req.query('page'));
+
+  // Only the rows of this page are kept; one more tells whether a next page exists.
+  const rows: string[][] = [];
+  let more = false;
+  let n = 0;
+  const skip = (page - 1) * REPORT_ROWS_PER_PAGE;
+  for (const row of report.rows) {
+    if (n++ < skip) continue;
+    if (rows.length === REPORT_ROWS_PER_PAGE) {
+      more = true;
+      break;
+    }
+    rows.push(row);
+  }
+
+  const path = `/books/reports/${encodeURIComponent(slug)}`;
+  const query = periodQuery(period);
+  const download = (format: string) => `/api/reports/${encodeURIComponent(slug)}?${query}&format=${format}`;
+  return (
+    <BooksLayout ctx={ctx} title={report.title}>
+      <h1>{report.title}</h1>
+      <p>{periodText(periodUse(slug), period.from, period.to)}</p>
+      <PeriodForm action={path} period={period} />
+      <p class="report-downloads">
+        <a href={download('csv')}>CSV</a> · <a href={download('xlsx')}>XLSX</a> · <a href={download('pdf')}>PDF</a> ·{' '}
+        <a href={`/books/reports?${query}`}>All reports</a>
+      </p>
+      {rows.length === 0 && page === 1 ? (
+        <p>{NO_REPORT_ROWS_TEXT}</p>
+      ) : (
+        <div class="table-scroll">
+          <table class="report-table">
+            <thead>
+              <tr>
+                {report.columns.map((h) => (
+                  <th>{h}</th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((r) => (
+                <tr>
+                  {r.map((cell) => (isMoney(cell) ? <td class="num">{cell}</td> : <td>{cell}</td>))}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+      {(page > 1 || more) && (
+        <p class="report-pager">
+          {page > 1 && <a href={`${path}?${query}&page=${page - 1}`}>Previous page</a>}
+          {page > 1 && more && ' · '}
+          {more && <a href={`${path}?${query}&page=${page + 1}`}>Next page</a>}
+        </p>
+      )}
+    </BooksLayout>
+  );
+}
