@@ -11,6 +11,7 @@ import {
   appFolderOf,
   browserArguments,
   findBrowser,
+  installedBrowserPaths,
   isServiceMode,
   readSettings,
   runDaily,
@@ -281,6 +282,49 @@ describe('finding the browser', () => {
     exe(a, 'chromium');
     const result = findBrowser({ PATH: a, KAVURO_BROWSER: join(a, 'missing') });
     expect(result).toEqual({ error: expect.stringContaining('KAVURO_BROWSER') });
+  });
+
+  it.each([
+    [
+      'win32',
+      { ProgramFiles: 'C:\\Program Files', 'ProgramFiles(x86)': 'C:\\Program Files (x86)', LOCALAPPDATA: 'C:\\Users\\thandi\\AppData\\Local' },
+      [
+        'C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe',
+        'C:\\Program Files (x86)\\Google\\Chrome\\Application\\chrome.exe',
+        'C:\\Users\\thandi\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe',
+        'C:\\Program Files\\Microsoft\\Edge\\Application\\msedge.exe',
+        'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe',
+        'C:\\Users\\thandi\\AppData\\Local\\Microsoft\\Edge\\Application\\msedge.exe',
+        'C:\\Program Files\\Chromium\\Application\\chrome.exe',
+        'C:\\Program Files (x86)\\Chromium\\Application\\chrome.exe',
+        'C:\\Users\\thandi\\AppData\\Local\\Chromium\\Application\\chrome.exe',
+      ],
+    ],
+    [
+      'darwin',
+      { HOME: '/Users/thandi' },
+      [
+        '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+        '/Users/thandi/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+        '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+        '/Users/thandi/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+        '/Applications/Chromium.app/Contents/MacOS/Chromium',
+        '/Users/thandi/Applications/Chromium.app/Contents/MacOS/Chromium',
+      ],
+    ],
+    ['linux', { HOME: '/home/thandi' }, []],
+  ] as const)('on %s looks at the standard install places', (platform, env, places) => {
+    expect(installedBrowserPaths(platform, env)).toEqual(places);
+  });
+
+  it('finds a browser at an install place when none is on PATH', () => {
+    const { a, b } = binDirs();
+    const bundle = join(b, 'Applications', 'Microsoft Edge.app', 'Contents', 'MacOS');
+    mkdirSync(bundle, { recursive: true });
+    const edge = exe(bundle, 'Microsoft Edge');
+    expect(findBrowser({ PATH: a, HOME: b }, 'darwin')).toEqual({ path: edge });
+    exe(a, 'chromium');
+    expect(findBrowser({ PATH: a, HOME: b }, 'darwin')).toEqual({ path: join(a, 'chromium') });
   });
 
   it('reports that no browser was found', () => {

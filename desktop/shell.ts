@@ -11,7 +11,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, closeSync, constants, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
-import { delimiter, dirname, isAbsolute, join, resolve } from 'node:path';
+import { delimiter, dirname, isAbsolute, join, posix, resolve, win32 } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const SERVER_PORT = 3847;
@@ -134,12 +134,40 @@ function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
 export type BrowserLookup = { path: string } | { error: string };
 
 /**
+ * Where Chrome, Edge and Chromium are put by their installers on Windows and
+ * macOS, in the order they are tried after PATH (which their installers do
+ * not extend). Other systems put them on PATH.
+ */
+export function installedBrowserPaths(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[] {
+  if (platform === 'win32') {
+    const roots = [env.ProgramFiles, env['ProgramFiles(x86)'], env.LOCALAPPDATA].filter((r): r is string => Boolean(r));
+    const places = [
+      ['Google', 'Chrome', 'Application', 'chrome.exe'],
+      ['Microsoft', 'Edge', 'Application', 'msedge.exe'],
+      ['Chromium', 'Application', 'chrome.exe'],
+    ];
+    return places.flatMap((place) => roots.map((root) => win32.join(root, ...place)));
+  }
+  if (platform === 'darwin') {
+    const apps = ['/Applications', ...(env.HOME ? [posix.join(env.HOME, 'Applications')] : [])];
+    const bundles = [
+      ['Google Chrome.app', 'Contents', 'MacOS', 'Google Chrome'],
+      ['Microsoft Edge.app', 'Contents', 'MacOS', 'Microsoft Edge'],
+      ['Chromium.app', 'Contents', 'MacOS', 'Chromium'],
+    ];
+    return bundles.flatMap((bundle) => apps.map((dir) => posix.join(dir, ...bundle)));
+  }
+  return [];
+}
+
+/**
  * The browser for the window: KAVURO_BROWSER (a path, or a name looked up on
- * PATH) when set, else the first of the known Chromium-family names on PATH.
+ * PATH) when set, else the first of the known Chromium-family names on PATH,
+ * else the first found at the standard install places of Windows and macOS.
  * A KAVURO_BROWSER that names nothing usable is reported rather than passed
  * over, so the user learns that the setting is wrong.
  */
-export function findBrowser(env: NodeJS.ProcessEnv): BrowserLookup {
+export function findBrowser(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): BrowserLookup {
   const chosen = env.KAVURO_BROWSER;
   if (chosen) {
     const isPath = chosen.includes('/') || chosen.includes('\\');
@@ -149,6 +177,9 @@ export function findBrowser(env: NodeJS.ProcessEnv): BrowserLookup {
   for (const name of BROWSER_NAMES) {
     const path = onPath(name, env);
     if (path) return { path };
+  }
+  for (const path of installedBrowserPaths(platform, env)) {
+    if (isExecutableFile(path)) return { path };
   }
   return {
     error: 'No Chromium-family browser was found. Install Chromium, Google Chrome or Microsoft Edge, or set KAVURO_BROWSER to the browser to use.',

@@ -63,6 +63,26 @@ describe('a new user in a browser', () => {
     await plain.close();
   });
 
+  it('offers on the payment form only the documents the chosen direction may settle', async () => {
+    await page.goto(server.url + '/books/sales');
+    await page.fill('input[name=description1]', 'Beaded mats');
+    await page.fill('input[name=price1]', '120');
+    await page.click('button:has-text("Post document")');
+    await page.goto(server.url + '/books/bills');
+    await page.fill('input[name=description]', 'Beads');
+    await page.fill('input[name=amount]', '300');
+    await page.click('button[type=submit]');
+    await page.goto(server.url + '/books/payments');
+    const offered = () => page.$$eval('select[name=documentId] option', (all) => all.filter((o) => !(o as HTMLOptionElement).disabled).map((o) => o.textContent));
+    await expect(offered()).resolves.toEqual(['Do not allocate', 'INV-0001']);
+    await page.selectOption('select[name=documentId]', { label: 'INV-0001' });
+    await page.selectOption('select[name=direction]', 'OUT');
+    await expect(offered()).resolves.toEqual(['Do not allocate', 'BILL-0001']);
+    await expect(page.inputValue('select[name=documentId]')).resolves.toBe('');
+    await page.selectOption('select[name=direction]', 'IN');
+    await expect(offered()).resolves.toEqual(['Do not allocate', 'INV-0001']);
+  });
+
   it('folds the books navigation into a menu on a phone, and opens it without a script', async () => {
     const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled: false, storageState: await context.storageState() });
     const p = await phone.newPage();

@@ -447,10 +447,17 @@ export function activeItemChoices(database: DbOrTx, organisationId: string): Ite
  * in) and the organisation's open supplier bills (money out). Credit notes and
  * documents that owe nothing are never offered.
  */
-export function openDocumentChoices(database: DbOrTx, organisationId: string): { id: string; number: string }[] {
+export interface DocumentChoice {
+  id: string;
+  number: string;
+  /** The direction of the payment that may settle it: IN for a customer's document, OUT for a bill. */
+  direction: 'IN' | 'OUT';
+}
+
+export function openDocumentChoices(database: DbOrTx, organisationId: string): DocumentChoice[] {
   return [
-    ...salesDocumentsToSettle(database, organisationId).map((d) => ({ id: d.id, number: d.number })),
-    ...billsToSettle(database, organisationId).map((b) => ({ id: b.id, number: b.number })),
+    ...salesDocumentsToSettle(database, organisationId).map((d) => ({ id: d.id, number: d.number, direction: 'IN' as const })),
+    ...billsToSettle(database, organisationId).map((b) => ({ id: b.id, number: b.number, direction: 'OUT' as const })),
   ];
 }
 

@@ -1,7 +1,9 @@
 /**
  * The receipts and payments page: money in from customers and out to
  * suppliers through the bank, optionally set against a document still owed,
- * and the payments themselves, newest payment date first.
+ * and the payments themselves, newest payment date first. A script of our
+ * own keeps the list of documents to the chosen direction; without it every
+ * open document is offered and the action refuses a mismatch.
  */
 import type { Context } from 'hono';
 import { BooksLayout } from '../../../components/layouts';
@@ -39,12 +41,15 @@ export async function PaymentsPage(c: Context) {
           <select name="documentId" aria-label="Allocate to">
             <option value="">Do not allocate</option>
             {documents.map((d) => (
-              <option value={d.id}>{d.number}</option>
+              <option value={d.id} data-direction={d.direction}>
+                {d.number}
+              </option>
             ))}
           </select>
         </div>
         <button type="submit">Post to the bank</button>
       </form>
+      <script src="/js/payment-direction.js" defer></script>
       <ul class="ledger-list">
         {payments.rows.map((p) => (
           <li>{joinParts([p.direction, formatMoney(p.amountCents), p.reference])}</li>
