@@ -58,6 +58,10 @@ import { BudgetsPage } from '../app/books/budgets/page';
 import { reportRoute } from '../app/api/reports/[slug]/route';
 import { ImportPage } from '../app/books/import/page';
 import { RecurringPage } from '../app/books/recurring/page';
+import { DonationsPage } from '../app/books/donations/page';
+import { ReceiptPage } from '../app/books/receipts/[id]/page';
+import { receiptPdfRoute } from '../app/api/receipts/[id]/route';
+import { charityActions } from '../server/charity-actions';
 
 export interface PageRoute {
   path: string;
@@ -114,6 +118,8 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/budgets', page: BudgetsPage },
   { path: '/books/import', page: ImportPage },
   { path: '/books/recurring', page: RecurringPage },
+  { path: '/books/donations', page: DonationsPage },
+  { path: '/books/receipts/:id', page: ReceiptPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
@@ -125,6 +131,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/invoice', handler: sampleInvoiceRoute },
   { method: 'GET', path: '/api/payroll/easyfile', handler: easyFileRoute },
   { method: 'GET', path: '/api/reports/:slug', handler: reportRoute },
+  { method: 'GET', path: '/api/receipts/:id', handler: receiptPdfRoute },
 ];
 
 export const actionTables: Record<string, Action>[] = [
@@ -134,4 +141,5 @@ export const actionTables: Record<string, Action>[] = [
   payrollActions,
   documentActions,
   featureActions,
+  charityActions,
 ];
