@@ -62,6 +62,16 @@ import { DonationsPage } from '../app/books/donations/page';
 import { ReceiptPage } from '../app/books/receipts/[id]/page';
 import { receiptPdfRoute } from '../app/api/receipts/[id]/route';
 import { charityActions } from '../server/charity-actions';
+import { GivingPage } from '../app/books/giving/page';
+import { DonorCarePage } from '../app/books/giving/[id]/page';
+import { DonorUpdatesPage } from '../app/books/donor-updates/page';
+import { ImportDonationsPage } from '../app/books/import-donations/page';
+import { OpeningCertificatesPage } from '../app/books/opening/page';
+import { DonorDetailsPage } from '../app/donor/[businessId]/[token]/page';
+import { sedLetterRoute } from '../app/api/receipts/[id]/sed/route';
+import { charityCareActions } from '../server/charity-care';
+import { charityBatchActions } from '../server/charity-batch';
+import { donorFormActions } from '../server/donor-form';
 
 export interface PageRoute {
   path: string;
@@ -120,6 +130,12 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/recurring', page: RecurringPage },
   { path: '/books/donations', page: DonationsPage },
   { path: '/books/receipts/:id', page: ReceiptPage },
+  { path: '/books/giving', page: GivingPage },
+  { path: '/books/giving/:id', page: DonorCarePage },
+  { path: '/books/donor-updates', page: DonorUpdatesPage },
+  { path: '/books/import-donations', page: ImportDonationsPage },
+  { path: '/books/opening', page: OpeningCertificatesPage },
+  { path: '/donor/:businessId/:token', page: DonorDetailsPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
@@ -132,6 +148,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/payroll/easyfile', handler: easyFileRoute },
   { method: 'GET', path: '/api/reports/:slug', handler: reportRoute },
   { method: 'GET', path: '/api/receipts/:id', handler: receiptPdfRoute },
+  { method: 'GET', path: '/api/receipts/:id/sed', handler: sedLetterRoute },
 ];
 
 export const actionTables: Record<string, Action>[] = [
@@ -142,4 +159,7 @@ export const actionTables: Record<string, Action>[] = [
   documentActions,
   featureActions,
   charityActions,
+  charityCareActions,
+  charityBatchActions,
+  donorFormActions,
 ];

@@ -18,6 +18,7 @@ import type { Organisation } from '../../../server/ledger';
 import { settingsEmailLog, type EmailLogEntry } from '../../../server/ledger-actions-lists';
 import { isOwner } from '../../../server/roles';
 import { joinParts } from '../sales/list-parts';
+import { SedPercentForm } from '../../../components/sed-percent-form';
 
 export const NPO_MODE_LABEL =
   'Charity / NPO. Shows funds, donations and Section 18A, and uses Income and expenditure wording. Untick for a small business profit and loss and balance sheet.';
@@ -115,6 +116,7 @@ export async function SettingsPage() {
       <DailyJobForm owner={owner} />
       <EmailLog entries={entries} />
       {/* The customer payment details form (savePayProviders) goes here, then, in NPO mode only, the B-BBEE beneficiaries form (saveSedPercent). */}
+      {org.npoMode && <SedPercentForm org={org} owner={owner} />}
     </BooksLayout>
   );
 }
