@@ -15,6 +15,7 @@ import { assetBudgetActions } from './assets-budgets';
 import { importActions } from './imports';
 import { automationActions } from './automation';
 import { bankActions } from './bank';
+import { debitOrderActions } from './debit-orders';
 import { invitationActions } from './invitations';
 import { payrollFeatureActions } from './payroll';
 import { scheduleActions } from './schedules';
@@ -35,4 +36,5 @@ export const featureActions: Record<string, Action> = {
   ...invitationActions,
   ...payrollFeatureActions,
   ...assetBudgetActions,
+  ...debitOrderActions,
 };
