@@ -14,8 +14,10 @@ import type { Action } from '../../web/actions';
 import { assetBudgetActions } from './assets-budgets';
 import { bankActions } from './bank';
 import { invitationActions } from './invitations';
+import { paymentActions } from './payments';
 import { payrollFeatureActions } from './payroll';
 
+export { payfastFieldsFor } from './payments';
 export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureContext } from './frame';
 
 /**
@@ -26,6 +28,7 @@ export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureConte
  */
 export const featureActions: Record<string, Action> = {
   ...bankActions,
+  ...paymentActions,
   ...invitationActions,
   ...payrollFeatureActions,
   ...assetBudgetActions,
