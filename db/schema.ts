@@ -1112,6 +1112,238 @@ export const budgetLine = sqliteTable(
 );
 
 // ---------------------------------------------------------------------------
+// Imports from other accounting programs: one batch per committed import,
+// naming what it made so that it can be undone. The pending preview is kept
+// in the settings store under "import.preview.<organisationId>".
+// ---------------------------------------------------------------------------
+
+export const importBatch = sqliteTable(
+  'import_batch',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** SAGE, QUICKBOOKS or XERO. */
+    source: text('source').notNull(),
+    /** CUSTOMERS, SUPPLIERS, ITEMS or TRIAL. */
+    kind: text('kind').notNull(),
+    /** JSON of `contactIds`, `itemIds` and `journalId` (null when none). */
+    payload: text('payload').notNull(),
+    undoneAt: text('undone_at'),
+    createdAt: text('created_at').notNull(),
+  },
+  (t) => [index('import_batch_organisation_created').on(t.organisationId, t.createdAt)],
+);
+
+// ---------------------------------------------------------------------------
+// Slip capture: a till slip or receipt read in the browser and stored with the
+// text read from its photo. A slip posts nothing to the ledger.
+// ---------------------------------------------------------------------------
+
+export const slipCapture = sqliteTable(
+  'slip_capture',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    supplier: text('supplier').notNull().default(''),
+    /** The slip's day at 12:00 UTC; null when no date was given. */
+    spentOn: text('spent_on'),
+    /** Null when no total was given. */
+    totalCents: integer('total_cents'),
+    note: text('note').notNull().default(''),
+    ocrText: text('ocr_text').notNull().default(''),
+  },
+  (t) => [index('slip_capture_organisation').on(t.organisationId)],
+);
+
+// ---------------------------------------------------------------------------
+// Daily job: repeating-invoice schedules. The switches, the reminder template
+// and the once-only markers of the job live in the settings store above
+// ("automation.*", "reminder.<salesDocumentId>", "org.<id>.reminder.template").
+// ---------------------------------------------------------------------------
+
+/**
+ * A repeating invoice: the daily job raises one document per period from it
+ * (a quote for DRAFT, a tax invoice for SEND) and moves `nextRun` on. A
+ * schedule the ledger refused to raise keeps the reason in `refusedReason`
+ * and is passed over from then on, so it cannot hold up every later day.
+ */
+export const recurringSchedule = sqliteTable(
+  'recurring_schedule',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** The customer billed; the empty text when none was chosen. */
+    contactId: text('contact_id').notNull().default(''),
+    /** WEEKLY, MONTHLY or ANNUAL; any other text runs monthly. */
+    frequency: text('frequency').notNull().default('MONTHLY'),
+    /** The first day raised: its day of the month is kept by later months. */
+    startOn: text('start_on').notNull(),
+    nextRun: text('next_run').notNull(),
+    /** The last day on which it may be raised; null for no end. */
+    endOn: text('end_on'),
+    /** SEND (a tax invoice, e-mailed) or DRAFT (a quote). */
+    mode: text('mode').notNull().default('DRAFT'),
+    description: text('description').notNull(),
+    /** Price of the one line, excluding VAT. */
+    amountCents: integer('amount_cents').notNull(),
+    taxCode: text('tax_code').notNull().default('STD'),
+    active: integer('active', { mode: 'boolean' }).notNull().default(true),
+    /** Why the ledger refused to raise it; the empty text while it runs. */
+    refusedReason: text('refused_reason').notNull().default(''),
+    /** The UTC day of that refusal, "YYYY-MM-DD"; empty while it runs. */
+    refusedOn: text('refused_on').notNull().default(''),
+  },
+  (t) => [index('recurring_schedule_organisation_next').on(t.organisationId, t.nextRun)],
+);
+
+// ---------------------------------------------------------------------------
+// Charity giving: gifts, the receipts and Section 18A certificates that
+// acknowledge them, and the prepared IT3(d) files.
+// ---------------------------------------------------------------------------
+
+/** One gift: cash, or property given in kind at its deemed value. */
+export const donation = sqliteTable(
+  'donation',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    contactId: text('contact_id')
+      .notNull()
+      .references(() => contact.id),
+    fundId: text('fund_id').references(() => fund.id),
+    /** The day received, at 12:00 UTC. */
+    receivedOn: text('received_on').notNull(),
+    /** CASH or IN_SPECIE. */
+    nature: text('nature').notNull().default('CASH'),
+    description: text('description').notNull().default(''),
+    amountCents: integer('amount_cents').notNull().default(0),
+    inKindDetail: text('in_kind_detail').notNull().default(''),
+    /** ORDINARY or SECTION_18A: the document the gift is meant for. */
+    receiptKind: text('receipt_kind').notNull().default('ORDINARY'),
+    /** The receipt or certificate that lists the gift; none while it waits for one. */
+    receiptId: text('receipt_id'),
+    journalId: text('journal_id'),
+    postToBooks: integer('post_to_books', { mode: 'boolean' }).notNull().default(true),
+    /** Duplicate key of an imported or collected payment; empty for gifts recorded by hand. */
+    importKey: text('import_key').notNull().default(''),
+  },
+  (t) => [
+    index('donation_organisation_received').on(t.organisationId, t.receivedOn),
+    index('donation_organisation_contact').on(t.organisationId, t.contactId, t.receivedOn),
+    index('donation_receipt').on(t.receiptId).where(sql`receipt_id IS NOT NULL`),
+    index('donation_organisation_import_key').on(t.organisationId, t.importKey).where(sql`import_key <> ''`),
+  ],
+);
+
+/**
+ * One issued number: an ordinary receipt, a Section 18A certificate for one
+ * gift, or an annual certificate. Never edited after issue: a change is a
+ * status or a new record whose `replacesId` points back. The donor fields are
+ * a snapshot taken at issue.
+ */
+export const section18AReceipt = sqliteTable(
+  'section18a_receipt',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    number: text('number').notNull(),
+    issuedOn: text('issued_on').notNull(),
+    contactId: text('contact_id')
+      .notNull()
+      .references(() => contact.id),
+    /** ORDINARY, CERTIFICATE or ANNUAL. */
+    kind: text('kind').notNull().default('CERTIFICATE'),
+    /** ISSUED, SAMPLE, REVOKED, CORRECTED or LOCKED. */
+    status: text('status').notNull().default('ISSUED'),
+    watermark: text('watermark').notNull().default(''),
+    /** N, or C for a correction of a record already in a live IT3(d) file. */
+    recordStatus: text('record_status').notNull().default('N'),
+    replacesId: text('replaces_id'),
+    /** The live IT3(d) file that locked it; empty until then. */
+    submissionId: text('submission_id').notNull().default(''),
+    lockedAt: text('locked_at'),
+    periodStart: text('period_start'),
+    periodEnd: text('period_end'),
+    donorName: text('donor_name').notNull().default(''),
+    donorNature: text('donor_nature').notNull().default(''),
+    donorIdNumber: text('donor_id_number').notNull().default(''),
+    donorTaxReference: text('donor_tax_reference').notNull().default(''),
+    donorEmail: text('donor_email').notNull().default(''),
+    donorPhone: text('donor_phone').notNull().default(''),
+    donorAddress: text('donor_address').notNull().default(''),
+    donorContactPerson: text('donor_contact_person').notNull().default(''),
+    donorTradingName: text('donor_trading_name').notNull().default(''),
+    donorInitials: text('donor_initials').notNull().default(''),
+    donorGivenNames: text('donor_given_names').notNull().default(''),
+    donorIdType: text('donor_id_type').notNull().default(''),
+    donorIdCountry: text('donor_id_country').notNull().default(''),
+    /** "YYYY-MM-DD" or empty. */
+    donorDateOfBirth: text('donor_date_of_birth').notNull().default(''),
+    /** Y, N, U or empty. */
+    donorSaResident: text('donor_sa_resident').notNull().default(''),
+    donorPostalCode: text('donor_postal_code').notNull().default(''),
+    it3DonorUnique: text('it3_donor_unique').notNull().default(''),
+    totalCents: integer('total_cents').notNull().default(0),
+    /** JSON list of the receipt lines. */
+    linesJson: text('lines_json').notNull().default('[]'),
+    /** When the record was written: orders the records of one day. */
+    createdAt: text('created_at')
+      .notNull()
+      .default(sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`),
+  },
+  (t) => [
+    uniqueIndex('section18a_receipt_organisation_number').on(t.organisationId, t.number),
+    index('section18a_receipt_organisation_issued').on(t.organisationId, t.issuedOn),
+    index('section18a_receipt_organisation_contact').on(t.organisationId, t.contactId),
+  ],
+);
+
+/** One prepared IT3(d) file, kept with its exact text; never deleted. */
+export const it3dSubmission = sqliteTable(
+  'it3d_submission',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    periodStart: text('period_start').notNull(),
+    periodEnd: text('period_end').notNull(),
+    taxYear: integer('tax_year').notNull(),
+    /** T (test) or L (live). */
+    mode: text('mode').notNull().default('T'),
+    nullDeclaration: integer('null_declaration', { mode: 'boolean' }).notNull().default(false),
+    fileName: text('file_name').notNull(),
+    uniqueFileId: text('unique_file_id').notNull(),
+    payload: text('payload').notNull(),
+    hash: text('hash').notNull(),
+    totalCents: integer('total_cents').notNull().default(0),
+    bodyCount: integer('body_count').notNull().default(0),
+    generatedById: text('generated_by_id').notNull().default(''),
+    generatedByName: text('generated_by_name').notNull().default(''),
+    generatedAt: text('generated_at').notNull(),
+    /** GENERATED, then MARKED_SUBMITTED once the user records the upload. */
+    status: text('status').notNull().default('GENERATED'),
+    submittedAt: text('submitted_at'),
+    submittedByName: text('submitted_by_name').notNull().default(''),
+    /** JSON list of the ids of the certificates written to the file. */
+    receiptIds: text('receipt_ids').notNull().default('[]'),
+    /** JSON list of the warnings of the pre-file check. */
+    warnings: text('warnings').notNull().default('[]'),
+  },
+  (t) => [index('it3d_submission_organisation_generated').on(t.organisationId, t.generatedAt)],
+);
+
+// ---------------------------------------------------------------------------
 // Card payments: one row per payment the gateway reported complete. The
 // unique key on (gateway, external id) makes a repeated notification record
 // nothing more, even when two copies arrive at once.

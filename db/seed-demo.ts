@@ -1,18 +1,19 @@
 /**
  * Demo books for trying the program out, in the main file that DATABASE_URL
  * names: a demo user and, once, the books of the demo charity shop of the
- * sample month with its invoice and electricity expense. Run by hand:
+ * sample month with its invoice, electricity expense, employee and pay run. Run by hand:
  * `SEED_DEMO_PASSWORD=… npm run seed-demo`. A second run writes nothing.
  */
 import { and, eq } from 'drizzle-orm';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { membership, user } from './schema';
-import { DEMO_CUSTOMER, DEMO_SELLER } from '../src/lib/demo-ledger';
+import { DEMO_CUSTOMER, DEMO_EMPLOYEE, DEMO_SELLER } from '../src/lib/demo-ledger';
 import { newId } from '../src/lib/ids';
 import { hashPassword } from '../src/server/accounts';
 import { closeDb, mainDb, type Db } from '../src/server/db';
 import { createOrganisation, saveContact, updateOrganisation } from '../src/server/ledger';
+import { postPayRun, saveEmployee } from '../src/server/payroll';
 import { saveExpense } from '../src/server/purchases';
 import { saveSalesDocument } from '../src/server/sales-documents';
 
@@ -64,6 +65,14 @@ export async function seedDemo(database: Db, password: string): Promise<'seeded'
     accountCode: '6200',
     pricesIncludeVat: false,
   });
+  const employee = saveEmployee(database, org.id, {
+    firstName: DEMO_EMPLOYEE.firstName,
+    lastName: DEMO_EMPLOYEE.lastName,
+    annualSalaryCents: 21600000,
+    dateOfBirth: DEMO_EMPLOYEE.dateOfBirth,
+    startDate: '2026-03-01',
+  });
+  postPayRun(database, org.id, demo.id, { employeeId: employee.id, payDate: '2026-03-25', basicCents: 1800000 });
   return 'seeded';
 }
 

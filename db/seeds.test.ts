@@ -8,7 +8,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { getPage, postAction, textOf } from '../test/books-helpers';
 import { useTempInstall } from '../test/helpers';
 import { DEMO_USER, NO_PASSWORD_TEXT } from './seed-demo';
-import { item } from './schema';
+import { item, payslip } from './schema';
+import { demoMonth } from '../src/lib/demo-ledger';
 import { mainDb } from '../src/server/db';
 import { adjustStock } from '../src/server/stock-books';
 
@@ -38,6 +39,8 @@ function counts(file: string) {
       salesDocument: n('sales_document'),
       expense: n('expense'),
       item: n('item'),
+      employee: n('employee'),
+      payslip: n('payslip'),
       stockMovement: n('stock_movement'),
       setting: db.prepare("SELECT value FROM app_setting WHERE key = 'backup.path'").pluck().all(),
     };
@@ -46,7 +49,7 @@ function counts(file: string) {
   }
 }
 
-const SEEDED = { user: 1, organisation: 1, contact: 2, salesDocument: 1, expense: 1, item: 1, stockMovement: 1, setting: ['./data/backups'] };
+const SEEDED = { user: 1, organisation: 1, contact: 2, salesDocument: 1, expense: 1, item: 1, employee: 1, payslip: 1, stockMovement: 1, setting: ['./data/backups'] };
 
 describe('the seed scripts', () => {
   it('seed-demo refuses to run without SEED_DEMO_PASSWORD and writes nothing', () => {
@@ -64,7 +67,7 @@ describe('the seed scripts', () => {
     const file = join(dir, 'books.db');
     const env = { DATABASE_URL: `file:${file}` };
     expect(seed('seed-extra', dir, env)).toMatchObject({ status: 0, out: '' });
-    expect(counts(file)).toEqual({ user: 0, organisation: 0, contact: 0, salesDocument: 0, expense: 0, item: 0, stockMovement: 0, setting: ['./data/backups'] });
+    expect(counts(file)).toEqual({ user: 0, organisation: 0, contact: 0, salesDocument: 0, expense: 0, item: 0, employee: 0, payslip: 0, stockMovement: 0, setting: ['./data/backups'] });
     expect(seed('seed-demo', dir, env)).toMatchObject({ status: 0, out: 'seeded' });
     expect(seed('seed-demo', dir, env)).toMatchObject({ status: 0, out: 'already seeded' });
     expect(seed('seed-extra', dir, env).status).toBe(0);
@@ -76,6 +79,11 @@ describe('the seed scripts', () => {
     const file = join(install.dir, 'db', 'data', 'kavuro.db');
     for (const s of ['seed-demo', 'seed-extra', 'seed-demo', 'seed-extra'] as const) expect(seed(s, install.dir).status).toBe(0);
     expect(counts(file)).toEqual(SEEDED);
+    // The demo books hold the sample month's pay run, worked out by the same rules.
+    const books = mainDb();
+    const slip = books.select().from(payslip).get()!;
+    const { grossCents, payeCents, uifEmployeeCents, sdlCents, netCents } = demoMonth.payslip;
+    expect(slip).toMatchObject({ grossCents, payeCents, uifEmployeeCents, sdlCents, netCents });
 
     const signedIn = await postAction('signIn', { email: DEMO_USER.email, password: 'demo password 1' });
     expect(signedIn.location).toBe('/choose');
@@ -83,7 +91,6 @@ describe('the seed scripts', () => {
     expect(stock).toContain('Reorder Nothing is under its reorder level. On hand Donated mug · Shop · 5 · R 0,00');
 
     // Three sold: two are left, and the mug is listed under Reorder.
-    const books = mainDb();
     const mug = books.select().from(item).get()!;
     adjustStock(books, mug.organisationId, { itemId: mug.id, qtyMilli: -3000, note: 'Sold' });
     expect(textOf((await getPage('/books/stock', signedIn.cookie)).html)).toContain('Reorder Donated mug has 2');

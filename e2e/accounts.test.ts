@@ -94,10 +94,12 @@ describe('accounts in a browser', () => {
 
     await page.goto(server.url + '/forgot');
     await page.locator('form[action="/actions/requestPasswordReset"] input[name=email]').fill(email);
+    // The reset mail leaves after the answer, so wait for the one this request sends.
+    const mailsBefore = smtp.messages.length;
     await page.click('button:has-text("Email a reset link")');
     await expect(page.locator('.notice-ok').textContent()).resolves.toContain('If that email is on an account, a reset link is on its way.');
 
-    const [mail] = (await waitForMessages(smtp, 1)).filter((m) => m.envelopeTo.includes(email));
+    const [mail] = (await waitForMessages(smtp, mailsBefore + 1)).filter((m) => m.envelopeTo.includes(email));
     const link = /http:\/\/127\.0\.0\.1:3847\/reset\?token=[A-Za-z0-9_-]{43}/.exec(mail!.parsed.text ?? '')?.[0];
     expect(link).toBeDefined();
     // The server under test listens on its own port; the link's path and token are what matter.

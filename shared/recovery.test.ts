@@ -116,4 +116,26 @@ describe('sliding-window limiter', () => {
     expect(limiter.allowAll(['other-ip-2', 'mail-c'], 1, 4)).toBe(false);
     expect(limiter.allow('other-ip-2', 1, 5)).toBe(true);
   });
+
+  it('forgets keys whose window has passed, so any number of one-off keys leaves no memory behind', () => {
+    const limiter = createRateLimiter(1000);
+    for (let i = 0; i < 500; i++) limiter.allow(`app:reset:${i}@example.org`, 5, i);
+    limiter.allowAll(['ip-1', 'mail-1'], 5, 600);
+    expect(limiter.size()).toBe(502);
+    // Once their window has passed, one later check sweeps them all out.
+    expect(limiter.allow('late', 5, 1700)).toBe(true);
+    expect(limiter.size()).toBe(1);
+    // A refused check stores nothing; a key found with nothing recent starts afresh.
+    expect(limiter.allow('late', 1, 2699)).toBe(false);
+    expect(limiter.allow('late', 1, 2700)).toBe(true);
+    expect(limiter.size()).toBe(1);
+  });
+
+  it('keeps the attempts still inside the window through a sweep', () => {
+    const limiter = createRateLimiter(1000);
+    for (let t = 0; t < 3; t++) limiter.allow('k', 3, 900 + t);
+    expect(limiter.allow('other', 3, 1500)).toBe(true);
+    expect(limiter.allow('k', 3, 1500)).toBe(false);
+    expect(limiter.size()).toBe(2);
+  });
 });

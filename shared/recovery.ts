@@ -75,16 +75,39 @@ export interface RateLimiter {
    * is counted under none.
    */
   allowAll(keys: string[], limit: number, now?: number): boolean;
+  /** How many keys it holds attempts for now: its memory. */
+  size(): number;
 }
 
-/** A sliding-window limiter with its own in-memory map of attempt times per key. */
+/**
+ * A sliding-window limiter with its own in-memory map of attempt times per
+ * key. Keys whose attempts have all left the window are removed: the key of a
+ * check when it finds nothing recent, and every other key by a sweep at most
+ * once a window, so the map never holds more than one window's keys for long.
+ */
 export function createRateLimiter(windowMs = 900_000): RateLimiter {
   const hits = new Map<string, number[]>();
+  let lastSweep = -Infinity;
+
+  const sweep = (now: number) => {
+    if (now - lastSweep < windowMs) return;
+    lastSweep = now;
+    for (const [key, times] of hits) {
+      if (times.length === 0 || now - times[times.length - 1]! >= windowMs) hits.delete(key);
+    }
+  };
 
   const recent = (key: string, now: number): number[] => {
+    sweep(now);
     const kept = (hits.get(key) ?? []).filter((t) => now - t < windowMs);
-    hits.set(key, kept);
+    if (kept.length === 0) hits.delete(key);
+    else hits.set(key, kept);
     return kept;
+  };
+
+  const record = (key: string, list: number[], now: number) => {
+    list.push(now);
+    hits.set(key, list);
   };
 
   // Each check and its record run without an await in between, so two
@@ -93,14 +116,15 @@ export function createRateLimiter(windowMs = 900_000): RateLimiter {
     allow(key, limit, now = Date.now()) {
       const kept = recent(key, now);
       if (kept.length >= limit) return false;
-      kept.push(now);
+      record(key, kept, now);
       return true;
     },
     allowAll(keys, limit, now = Date.now()) {
       const lists = keys.map((k) => recent(k, now));
       if (lists.some((l) => l.length >= limit)) return false;
-      for (const l of lists) l.push(now);
+      keys.forEach((k, i) => record(k, lists[i]!, now));
       return true;
     },
+    size: () => hits.size,
   };
 }

@@ -29,9 +29,10 @@ export interface Books {
 }
 
 /** Signs up an owner, opens books through the real action, and adds one member of each other role. */
-export async function openBooksWithTeam(): Promise<Books> {
+export async function openBooksWithTeam(options: { charity?: boolean } = {}): Promise<Books> {
   const owner = await signedInUser('owner');
-  const opened = await postMultipart('openBooks', { kind: 'business', legalName: 'Umoya Traders (Pty) Ltd', tradingName: 'Umoya Traders', vatRegistered: 'on', stockEnabled: 'on' }, owner.cookie);
+  const kind: Record<string, string> = options.charity ? { kind: 'charity', legalName: 'Ubuntu Care Trust', tradingName: 'Ubuntu Care' } : { kind: 'business', legalName: 'Umoya Traders (Pty) Ltd', tradingName: 'Umoya Traders', vatRegistered: 'on' };
+  const opened = await postMultipart('openBooks', { ...kind, stockEnabled: 'on' }, owner.cookie);
   expect(opened.location).toBe('/books');
   const [member] = memberRowsOf(owner.userId);
   const cookies = { OWNER: opened.cookie } as Record<RoleName, string>;

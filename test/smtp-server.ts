@@ -59,6 +59,8 @@ export interface TestSmtpOptions {
   login?: { user: string; password: string };
   /** Refuse every recipient with a 550. */
   refuseRecipients?: boolean;
+  /** Refuse these recipients with a 550; read at each message, so a test may change it between runs. */
+  refuseAddresses?: Set<string>;
 }
 
 export interface TestSmtp {
@@ -95,8 +97,8 @@ export async function startTestSmtp(options: TestSmtpOptions = {}): Promise<Test
         cb(new Error('Invalid username or password'));
       }
     },
-    onRcptTo(_address, _session, cb) {
-      if (options.refuseRecipients) {
+    onRcptTo(address, _session, cb) {
+      if (options.refuseRecipients || options.refuseAddresses?.has(address.address)) {
         const err = new Error('Mailbox unavailable') as Error & { responseCode: number };
         err.responseCode = 550;
         cb(err);

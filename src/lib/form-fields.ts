@@ -16,6 +16,8 @@ export const NAME_MAX = 254;
 export const DESCRIPTION_MAX = 2000;
 /** Longer free texts: narratives, mail templates, letters. */
 export const LONG_TEXT_MAX = 20000;
+/** A file pasted into a form (a bank statement, a list exported by another program). */
+export const PASTED_FILE_MAX = 10_000_000;
 
 /** The refusal of a text longer than its field allows; `label` is the field's name in lower case. */
 export function tooLongText(label: string, max: number): string {

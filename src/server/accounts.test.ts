@@ -4,8 +4,19 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashSecret, normaliseCode } from '../../shared/recovery';
 import { recoveryCode, session, user } from '../../db/schema';
 import { codesIn, getPage, postAction, signUpAccount, uniqueEmail } from '../../test/accounts-helpers';
-import { useTempInstall } from '../../test/helpers';
-import { EMAIL_TAKEN, SIGN_UP_INCOMPLETE, TERMS_NOT_ACCEPTED, userOfSessionToken } from './accounts';
+import { formBody, fromAddress, useTempInstall } from '../../test/helpers';
+import { app } from '../web/app';
+import {
+  EMAIL_TAKEN,
+  EMAIL_TOO_LONG,
+  NAME_TOO_LONG,
+  PASSWORD_COST,
+  PASSWORD_TOO_LONG,
+  SIGN_UP_INCOMPLETE,
+  TERMS_NOT_ACCEPTED,
+  accountLimiter,
+  userOfSessionToken,
+} from './accounts';
 import { mainDb } from './db';
 
 useTempInstall();
@@ -13,6 +24,8 @@ useTempInstall();
 afterEach(() => {
   vi.useRealTimers();
   delete process.env.KAVURO_COOKIE_SECURE;
+  delete process.env.KAVURO_TRUST_PROXY;
+  vi.restoreAllMocks();
 });
 
 function userRow(email: string) {
@@ -74,6 +87,10 @@ describe('sign-up', () => {
     ['a one-character name', { name: ' T ', email: 'x@example.org', password: 'long enough', accept: 'on' }, SIGN_UP_INCOMPLETE],
     ['a seven-character password', { name: 'Thandi', email: 'x@example.org', password: '1234567', accept: 'on' }, SIGN_UP_INCOMPLETE],
     ['an address without "@"', { name: 'Thandi', email: 'thandi.example.org', password: 'long enough', accept: 'on' }, SIGN_UP_INCOMPLETE],
+    ['a password of 73 bytes', { name: 'Thandi', email: 'x@example.org', password: 'p'.repeat(73), accept: 'on' }, PASSWORD_TOO_LONG],
+    ['a password of 37 accented letters (74 bytes)', { name: 'Thandi', email: 'x@example.org', password: 'é'.repeat(37), accept: 'on' }, PASSWORD_TOO_LONG],
+    ['an address of 255 characters', { name: 'Thandi', email: `${'a'.repeat(243)}@example.org`, password: 'long enough', accept: 'on' }, EMAIL_TOO_LONG],
+    ['a name of 255 characters', { name: 'T'.repeat(255), email: 'x@example.org', password: 'long enough', accept: 'on' }, NAME_TOO_LONG],
   ])('refuses %s', async (_, fields, message) => {
     const before = mainDb().select().from(user).all().length;
     const { res, html, cookie } = await postAction('signUp', fields);
@@ -117,6 +134,49 @@ describe('sign-in', () => {
     await signUpAccount(email, '  spaced pw  ');
     expect((await postAction('signIn', { email, password: 'spaced pw', code: '' }, { address: '10.0.0.2' })).location).toBe('/sign-in?error=credentials');
     expect((await postAction('signIn', { email, password: '  spaced pw  ', code: '' }, { address: '10.0.0.2' })).location).toBe('/choose');
+  });
+
+  it('takes a password of exactly 72 bytes, and only the whole of it signs in', async () => {
+    const email = uniqueEmail();
+    const password = 'é'.repeat(30) + 'p'.repeat(12);
+    const { codes } = await signUpAccount(email, password);
+    expect(codes).toHaveLength(8);
+    expect((await postAction('signIn', { email, password, code: '' }, { address: '10.0.0.4' })).location).toBe('/choose');
+    expect((await postAction('signIn', { email, password: password.slice(0, -1) + 'q', code: '' }, { address: '10.0.0.4' })).location).toBe('/sign-in?error=credentials');
+  });
+
+  it('spends on an unknown address a comparison as costly as on a real account', async () => {
+    const email = uniqueEmail();
+    await signUpAccount(email);
+    const compare = vi.spyOn(bcrypt, 'compare');
+    await postAction('signIn', { email, password: 'not the one', code: '' }, { address: '10.0.0.5' });
+    await postAction('signIn', { email: uniqueEmail('nobody'), password: 'not the one', code: '' }, { address: '10.0.0.5' });
+    const rounds = compare.mock.calls.map((call) => bcrypt.getRounds(String(call[1])));
+    expect(rounds).toEqual([PASSWORD_COST, PASSWORD_COST]);
+  });
+
+  it('refuses an address longer than any account’s before the limiter keeps it', async () => {
+    const before = accountLimiter.size();
+    for (let i = 0; i < 3; i++) {
+      const r = await postAction('signIn', { email: `${String(i).repeat(5 * 1024 * 1024)}@example.org`, password: 'x', code: '' }, { address: '10.0.0.6' });
+      expect(r.location).toBe('/sign-in?error=credentials');
+    }
+    expect(accountLimiter.size()).toBe(before);
+  });
+
+  it('behind a trusted proxy counts the address the proxy appended, not what the client wrote first', async () => {
+    process.env.KAVURO_TRUST_PROXY = '1';
+    // What is counted matters here, not the hashing: the comparisons answer at once.
+    vi.spyOn(bcrypt, 'compare').mockImplementation(async () => false);
+    const answers: (string | null)[] = [];
+    for (let i = 0; i < 15; i++) {
+      const init = formBody({ email: uniqueEmail('guess'), password: 'whatever', code: '' });
+      init.headers['X-Forwarded-For'] = `198.51.100.${i + 1}, 203.0.113.77`;
+      const res = await app().request('/actions/signIn', init, fromAddress('127.0.0.1'));
+      answers.push(res.headers.get('location'));
+    }
+    expect(answers.slice(0, 10).every((l) => l === '/sign-in?error=credentials')).toBe(true);
+    expect(answers.slice(10).every((l) => l === '/sign-in?error=rate')).toBe(true);
   });
 
   it('gives an unknown address and a wrong password the same answer', async () => {

@@ -12,6 +12,7 @@ import type { Context } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 import { createRateLimiter, hashSecret, newSecret, normaliseCode, recoveryCodes, secretsMatch } from '../../shared/recovery';
 import { recoveryCode, session, user } from '../../db/schema';
+import { NAME_MAX, tooLongText } from '../lib/form-fields';
 import { newId } from '../lib/ids';
 import { clientAddress } from '../web/client-address';
 import { currentContext, requestState } from '../web/context';
@@ -25,6 +26,8 @@ export const SESSION_TTL_MS = 2_592_000_000;
 export const PASSWORD_COST = 12;
 export const RECOVERY_CODE_COUNT = 8;
 export const MIN_PASSWORD_LENGTH = 8;
+/** bcrypt reads no further than this many bytes of a password, so a longer one is refused rather than cut short unseen. */
+export const MAX_PASSWORD_BYTES = 72;
 
 /** Attempts per client address, and per e-mail address, in any 15 minutes. */
 export const SIGN_IN_LIMIT = 10;
@@ -32,6 +35,9 @@ export const SIGN_IN_LIMIT = 10;
 export const TERMS_NOT_ACCEPTED = 'Tick the box to accept the terms before you create an account.';
 export const SIGN_UP_INCOMPLETE = 'Enter your name, a real email, and a password of at least 8 characters.';
 export const EMAIL_TAKEN = 'That email already has an account. Sign in, or reset the password.';
+export const PASSWORD_TOO_LONG = 'The password is too long: keep it to 72 bytes (72 plain letters, fewer with accents or symbols).';
+export const EMAIL_TOO_LONG = tooLongText('e-mail address', NAME_MAX);
+export const NAME_TOO_LONG = tooLongText('name', NAME_MAX);
 
 /**
  * The limiter of the account operations: sign-in, reset-link requests and
@@ -39,8 +45,15 @@ export const EMAIL_TAKEN = 'That email already has an account. Sign in, or reset
  */
 export const accountLimiter = createRateLimiter();
 
-// A sign-in for an unknown address spends a bcrypt comparison too, so its answer takes about as long.
-const DUMMY_HASH = bcrypt.hashSync('kavuro-no-such-account', 8);
+// A sign-in for an unknown address spends a bcrypt comparison against a hash
+// of the same cost as a real one, so its answer takes as long as a wrong
+// password's. It is made off the main thread once, when the module loads.
+const DUMMY_HASH = bcrypt.hash('kavuro-no-such-account', PASSWORD_COST);
+
+/** True when bcrypt would read the whole password. */
+export function passwordFitsHash(password: string): boolean {
+  return Buffer.byteLength(password, 'utf8') <= MAX_PASSWORD_BYTES;
+}
 
 export function emailOf(value: unknown): string {
   return (typeof value === 'string' ? value : '').trim().toLowerCase();
@@ -84,6 +97,9 @@ export async function signUp(form: FormData): Promise<SignUpAnswer> {
   const name = field(form, 'name').trim();
   const password = field(form, 'password');
   if (field(form, 'accept') !== 'on') return { error: TERMS_NOT_ACCEPTED };
+  if (email.length > NAME_MAX) return { error: EMAIL_TOO_LONG };
+  if (name.length > NAME_MAX) return { error: NAME_TOO_LONG };
+  if (!passwordFitsHash(password)) return { error: PASSWORD_TOO_LONG };
   if (!email.includes('@') || name.length < 2 || password.length < MIN_PASSWORD_LENGTH) return { error: SIGN_UP_INCOMPLETE };
   if (findUserByEmail(email)) return { error: EMAIL_TAKEN };
 
@@ -139,10 +155,12 @@ export async function signIn(form: FormData, c: Context = currentContext()): Pro
   const email = emailOf(field(form, 'email'));
   const password = field(form, 'password');
   const code = field(form, 'code');
+  // No account has an address this long; it never becomes a key of the limiter.
+  if (email.length > NAME_MAX) return '/sign-in?error=credentials';
   if (!accountLimiter.allowAll(signInLimitKeys(clientAddress(c), email), SIGN_IN_LIMIT)) return '/sign-in?error=rate';
 
   const found = findUserByEmail(email);
-  const ok = await passwordMatches(password, found?.passwordHash ?? DUMMY_HASH);
+  const ok = await passwordMatches(password, found?.passwordHash ?? (await DUMMY_HASH));
   if (!found || !ok) return '/sign-in?error=credentials';
   if (found.totpEnabled) {
     const codeId = findUnusedCode(found.id, 'totp', code);

@@ -20,7 +20,7 @@ describe('daily trigger', () => {
   ])('runs for a local request (%s)', async (_, host, address) => {
     const res = await trigger(host, address);
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ ok: true, count: 0, rows: [] });
+    expect(await res.json()).toEqual({ ok: true, count: 0, rows: [], failures: [] });
   });
 
   it.each([

@@ -19,6 +19,7 @@ import {
   DESCRIPTION_MAX,
   NAME_MAX,
   notAQuantityText,
+  PASTED_FILE_MAX,
   readAmount,
   readEmail,
   readQuantity,
@@ -31,6 +32,7 @@ import { requireBooks, type BooksContext } from './books-context';
 import { db } from './db';
 import {
   CONTACT_NOT_FOUND_TEXT,
+  immediately,
   isSalesDocumentType,
   saveContact,
   saveItem,
@@ -47,6 +49,9 @@ import { canPostEntries, requireActionRole, STOCK_NOT_AVAILABLE, TURN_ON_STOCK_F
 import { adjustStock, countStock, receiveGoods } from './stock-books';
 import { todayIso } from './today-iso';
 import { ITEM_NOT_FOUND_TEXT, NEGATIVE_COUNT_TEXT } from '../lib/stock';
+import { checkCertificate } from '../lib/section18a';
+import { findFund, recordGift, saveDonor } from './giving';
+import { canManageTaxDocuments, TURN_ON_CHARITY_FOR_RECEIPT } from './roles';
 import { BANK_PRESETS, DEFAULT_BANK_PRESET, type BankPreset, type ColumnMapping } from '../lib/banks';
 import { withQuery } from '../web/errors';
 import { importStatement, matchBankLine } from './ledger/bank';
@@ -364,6 +369,87 @@ export async function saveSettings(form: FormData): Promise<string> {
   return '/books/settings';
 }
 
+/** Refusal of a quick receipt without a donor's name or a positive amount. */
+export const QUICK_RECEIPT_NEEDS_TEXT = 'Enter the donor and an amount.';
+
+/**
+ * The quick receipt for one cash gift, recorded without a journal. An owner
+ * or accountant gets a Section 18A certificate once the donor's details pass
+ * the certificate check; any other role that may post gets an ordinary
+ * receipt, which is no tax document.
+ */
+export async function addDonationReceipt(form: FormData): Promise<string> {
+  const ctx = await writeContext('addDonationReceipt');
+  const org = ctx.org;
+  if (!org.npoMode || !org.section18aApproved) throw new UserError(TURN_ON_CHARITY_FOR_RECEIPT);
+  const amountCents = readAmount(form, 'amount', { label: 'amount' });
+  const name = readText(form, 'name', { label: 'donor name', trim: true });
+  const email = readEmail(form, 'email');
+  const taxReference = readText(form, 'taxReference', { label: 'income tax reference' });
+  const idNumber = readText(form, 'idNumber', { label: 'identity number' });
+  const address = readText(form, 'address', { label: 'address' });
+  const description = readText(form, 'description', { label: 'description', max: DESCRIPTION_MAX });
+  const gift = findFund(db(), org.id, idField(form, 'fundId'));
+  if (name === '' || amountCents <= 0) throw new UserError(QUICK_RECEIPT_NEEDS_TEXT);
+
+  const today = todayIso();
+  const certificate = canManageTaxDocuments(ctx.role);
+  if (certificate) {
+    const refusals = checkCertificate({
+      approved: org.section18aApproved,
+      pboNumber: org.pboNumber,
+      issuedOn: today,
+      donorName: name,
+      donorNature: 'NATURAL_PERSON',
+      donorIdNumber: idNumber,
+      donorTaxReference: taxReference,
+      donorEmail: email,
+      donorPhone: '',
+      donorAddress: address,
+      donorContactPerson: '',
+      idType: '',
+      fundEligible: gift ? gift.section18aEligible : true,
+      donations: [{ nature: 'CASH', amountCents, description: description.trim() || 'Donation' }],
+    });
+    if (refusals.length > 0) throw new UserError(refusals[0]!);
+  }
+  const recorded = immediately(db(), () => {
+    const donor = saveDonor(db(), org.id, '', {
+      name,
+      anonymous: false,
+      email,
+      phone: '',
+      addressLine: address,
+      city: '',
+      postalCode: '',
+      taxReference,
+      idNumber,
+      donorNature: 'NATURAL_PERSON',
+      contactPerson: '',
+      initials: '',
+      givenNames: '',
+      tradingName: '',
+      idType: '',
+      idCountry: '',
+      dateOfBirth: '',
+      saResident: '',
+    });
+    return recordGift(db(), org.id, ctx.user.id, {
+      contactId: donor.id,
+      fundId: gift?.id ?? null,
+      receivedOn: today,
+      nature: 'CASH',
+      description,
+      inKindDetail: '',
+      amountCents,
+      receipt: certificate ? 'CERTIFICATE' : 'ORDINARY',
+      postToBooks: false,
+      issuedOn: new Date().toISOString(),
+    });
+  });
+  return `/books/receipts/${encodeURIComponent(recorded.receipt!.id)}`;
+}
+
 /** The most characters of a pasted statement: some years of daily lines. */
 export const STATEMENT_TEXT_MAX = 10_000_000;
 
@@ -406,7 +492,7 @@ export async function addBankFile(form: FormData): Promise<string> {
   const { org } = await writeContext('addBankFile');
   const typed = readText(form, 'preset', { label: 'bank', trim: true, fallback: DEFAULT_BANK_PRESET });
   const preset: BankPreset = (BANK_PRESETS as readonly string[]).includes(typed) ? (typed as BankPreset) : DEFAULT_BANK_PRESET;
-  const text = readText(form, 'csv', { label: 'statement', max: STATEMENT_TEXT_MAX });
+  const text = readText(form, 'csv', { label: 'statement', max: PASTED_FILE_MAX });
   const fileName = readText(form, 'filename', { label: 'file name', max: NAME_MAX, trim: true, fallback: 'statement.csv' });
   const mapping = preset === 'CUSTOM' ? columnMapping(form) : null;
   const done = importStatement(db(), org.id, preset, text, fileName, mapping);
@@ -434,6 +520,7 @@ export const ledgerActions: Record<string, Action> = {
   addGoodsReceived: (form) => addGoodsReceived(form),
   addStockAdjustment: (form) => addStockAdjustment(form),
   saveSettings: (form) => saveSettings(form),
+  addDonationReceipt: (form) => addDonationReceipt(form),
   addBankFile: (form) => addBankFile(form),
   matchLine: (form) => matchLine(form),
 };

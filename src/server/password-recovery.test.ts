@@ -7,6 +7,8 @@ import { business, businessMember, membership, organisation, passwordReset, reco
 import { getPage, postAction, signUpAccount, uniqueEmail } from '../../test/accounts-helpers';
 import { useTempInstall } from '../../test/helpers';
 import { startTestSmtp, type TestSmtp } from '../../test/smtp-server';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
+import { EMAIL_TOO_LONG, PASSWORD_TOO_LONG, accountLimiter } from './accounts';
 import { businessFilePath, dbForFile, mainDb } from './db';
 import { newId } from '../lib/ids';
 import {
@@ -20,6 +22,7 @@ import {
   RESET_MAIL_SUBJECT,
   TOO_MANY_ATTEMPTS,
   resetLinkOrigin,
+  resetMailsSent,
 } from './password-recovery';
 
 const install = useTempInstall();
@@ -65,13 +68,20 @@ function sessionsOf(email: string) {
   return mainDb().select().from(session).where(eq(session.userId, userId(email))).all();
 }
 
+/** Asks for a reset link and waits for the mail, which goes out after the answer. */
+async function requestReset(fields: Record<string, string>) {
+  const posted = await postAction('requestPasswordReset', fields);
+  await resetMailsSent();
+  return posted;
+}
+
 const signIn = (email: string, password: string, address = '10.1.0.1') => postAction('signIn', { email, password, code: '' }, { address });
 
 describe('requesting a reset link', () => {
   it('mails one link to an account and answers the one reset answer', async () => {
     const email = uniqueEmail();
     await signUpAccount(email);
-    const { res, html } = await postAction('requestPasswordReset', { email: ` ${email.toUpperCase()} ` });
+    const { res, html } = await requestReset({ email: ` ${email.toUpperCase()} ` });
     expect(res.status).toBe(200);
     expect(html).toContain(RESET_ACK);
     const [mail] = mailsTo(email);
@@ -89,7 +99,7 @@ describe('requesting a reset link', () => {
   it('answers the same for an address without an account, and writes and sends nothing', async () => {
     const before = smtp.messages.length;
     const resets = mainDb().select().from(passwordReset).all().length;
-    const { html } = await postAction('requestPasswordReset', { email: uniqueEmail('nobody') });
+    const { html } = await requestReset({ email: uniqueEmail('nobody') });
     expect(html).toContain(RESET_ACK);
     expect(smtp.messages).toHaveLength(before);
     expect(mainDb().select().from(passwordReset).all()).toHaveLength(resets);
@@ -98,10 +108,10 @@ describe('requesting a reset link', () => {
   it('serves five requests per address in 15 minutes: the sixth makes no link and the fifth still works', async () => {
     const email = uniqueEmail();
     await signUpAccount(email);
-    for (let i = 0; i < 5; i++) await postAction('requestPasswordReset', { email });
+    for (let i = 0; i < 5; i++) await requestReset({ email });
     expect(mailsTo(email)).toHaveLength(5);
     const fifth = tokenOfLastLink(email);
-    const sixth = await postAction('requestPasswordReset', { email });
+    const sixth = await requestReset({ email });
     expect(sixth.html).toContain(RESET_ACK);
     expect(mailsTo(email)).toHaveLength(5);
     const done = await postAction('completePasswordReset', { token: fifth, password: 'brand new pw' });
@@ -111,9 +121,9 @@ describe('requesting a reset link', () => {
   it('voids the earlier unused link with each new request', async () => {
     const email = uniqueEmail();
     await signUpAccount(email);
-    await postAction('requestPasswordReset', { email });
+    await requestReset({ email });
     const first = tokenOfLastLink(email);
-    await postAction('requestPasswordReset', { email });
+    await requestReset({ email });
     const second = tokenOfLastLink(email);
     expect(second).not.toBe(first);
     expect((await postAction('completePasswordReset', { token: first, password: 'brand new pw' })).html).toContain(LINK_NOT_VALID);
@@ -127,7 +137,7 @@ describe('requesting a reset link', () => {
     try {
       const email = uniqueEmail();
       await signUpAccount(email);
-      const { res, html } = await postAction('requestPasswordReset', { email });
+      const { res, html } = await requestReset({ email });
       expect(res.status).toBe(200);
       expect(html).toContain(RESET_ACK);
       expect(logged).toHaveBeenCalled();
@@ -141,11 +151,48 @@ describe('requesting a reset link', () => {
     }
   });
 
+  it('answers before the mail server has even greeted, then sends or logs the mail', async () => {
+    const sockets: Socket[] = [];
+    const silent = createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    process.env.SMTP_PORT = String((silent.address() as AddressInfo).port);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const email = uniqueEmail();
+      await signUpAccount(email);
+      const { res, html } = await postAction('requestPasswordReset', { email });
+      expect(res.status).toBe(200);
+      expect(html).toContain(RESET_ACK);
+      // The answer is out while the mail server still keeps silent.
+      await vi.waitFor(() => expect(sockets).toHaveLength(1));
+      expect(logged).not.toHaveBeenCalled();
+      for (const socket of sockets) socket.destroy();
+      await resetMailsSent();
+      const text = logged.mock.calls.flat().map(String).join(' ');
+      expect(text).toContain('Password reset mail could not be sent');
+      expect(text).not.toMatch(/token=|\/reset/);
+    } finally {
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  });
+
+  it('refuses an address longer than any account’s before the limiter keeps it', async () => {
+    const before = accountLimiter.size();
+    for (let i = 0; i < 3; i++) {
+      const { res, html } = await postAction('requestPasswordReset', { email: `${String(i).repeat(5 * 1024 * 1024)}@example.org` });
+      expect(res.status).toBe(400);
+      expect(html).toContain(EMAIL_TOO_LONG);
+    }
+    const code = await postAction('completePasswordReset', { token: '', email: `${'c'.repeat(5 * 1024 * 1024)}@example.org`, code: 'x', password: 'long enough' });
+    expect(code.html).toContain(CODE_NOT_VALID);
+    expect(accountLimiter.size()).toBe(before);
+  });
+
   it('answers the one reset answer without a mail server too', async () => {
     delete process.env.SMTP_HOST;
     const email = uniqueEmail();
     await signUpAccount(email);
-    expect((await postAction('requestPasswordReset', { email })).html).toContain(RESET_ACK);
+    expect((await requestReset({ email })).html).toContain(RESET_ACK);
     expect(mainDb().select().from(passwordReset).where(eq(passwordReset.userId, userId(email))).all()).toHaveLength(1);
   });
 });
@@ -168,7 +215,7 @@ describe('setting a new password by link', () => {
     const { cookie: before } = await signUpAccount(email, 'old password');
     await signIn(email, 'old password');
     expect(sessionsOf(email)).toHaveLength(2);
-    await postAction('requestPasswordReset', { email });
+    await requestReset({ email });
     const token = tokenOfLastLink(email);
 
     const page = await getPage(`/reset?token=${token}`);
@@ -190,7 +237,7 @@ describe('setting a new password by link', () => {
   it('works once', async () => {
     const email = uniqueEmail();
     await signUpAccount(email);
-    await postAction('requestPasswordReset', { email });
+    await requestReset({ email });
     const token = tokenOfLastLink(email);
     expect((await postAction('completePasswordReset', { token, password: 'new password' })).location).toBe('/sign-in?changed=1');
     const again = await postAction('completePasswordReset', { token, password: 'another password' });
@@ -207,7 +254,7 @@ describe('setting a new password by link', () => {
     vi.setSystemTime(t0);
     const email = uniqueEmail();
     await signUpAccount(email);
-    await postAction('requestPasswordReset', { email });
+    await requestReset({ email });
     const token = tokenOfLastLink(email);
     vi.setSystemTime(t0 + 1_800_000);
     expect((await postAction('completePasswordReset', { token, password: 'new password' })).html).toContain(LINK_NOT_VALID);
@@ -216,11 +263,20 @@ describe('setting a new password by link', () => {
   it('refuses a seven-character password before it looks at the link, which stays usable', async () => {
     const email = uniqueEmail();
     await signUpAccount(email);
-    await postAction('requestPasswordReset', { email });
+    await requestReset({ email });
     const token = tokenOfLastLink(email);
     expect((await postAction('completePasswordReset', { token, password: '1234567' })).html).toContain(PASSWORD_TOO_SHORT);
     expect((await postAction('completePasswordReset', { token: 'not-a-token', password: '1234567' })).html).toContain(PASSWORD_TOO_SHORT);
     expect((await postAction('completePasswordReset', { token, password: '12345678' })).location).toBe('/sign-in?changed=1');
+  });
+
+  it('refuses a password longer than 72 bytes, and the link stays usable', async () => {
+    const email = uniqueEmail();
+    await signUpAccount(email);
+    await requestReset({ email });
+    const token = tokenOfLastLink(email);
+    expect((await postAction('completePasswordReset', { token, password: 'p'.repeat(73) })).html).toContain(PASSWORD_TOO_LONG);
+    expect((await postAction('completePasswordReset', { token, password: 'p'.repeat(72) })).location).toBe('/sign-in?changed=1');
   });
 
   it('treats /reset without a token as a recovery-code try, answered on the reset page', async () => {
@@ -235,7 +291,7 @@ describe('setting a new password by link', () => {
   it('lets only one of two requests with the same link change the password', async () => {
     const email = uniqueEmail();
     await signUpAccount(email);
-    await postAction('requestPasswordReset', { email });
+    await requestReset({ email });
     const token = tokenOfLastLink(email);
     const [a, b] = await Promise.all([
       postAction('completePasswordReset', { token, password: 'first password' }),
@@ -283,6 +339,15 @@ describe('setting a new password with a recovery code', () => {
   it('answers an unknown address as it answers a wrong code', async () => {
     const { html } = await postAction('completePasswordReset', { token: '', email: uniqueEmail('nobody'), code: 'abcde-12345', password: 'new password' });
     expect(html).toContain(CODE_NOT_VALID);
+  });
+
+  it('refuses a password longer than 72 bytes and leaves the code unspent', async () => {
+    const email = uniqueEmail();
+    const { codes } = await signUpAccount(email);
+    const refused = await postAction('completePasswordReset', { token: '', email, code: codes[0]!, password: 'ü'.repeat(37) });
+    expect(refused.res.status).toBe(400);
+    expect(refused.html).toContain(PASSWORD_TOO_LONG);
+    expect((await postAction('completePasswordReset', { token: '', email, code: codes[0]!, password: 'ü'.repeat(36) })).location).toBe('/sign-in?changed=1');
   });
 
   it('refuses a seven-character password and leaves the code unspent', async () => {
@@ -359,6 +424,7 @@ describe('an owner sets a member’s password', () => {
 
   it('refuses a short password, the owner’s own address and an address outside the books', async () => {
     expect((await setPassword(member, '1234567')).location).toBe('/account?error=short');
+    expect((await setPassword(member, 'p'.repeat(73))).location).toBe('/account?error=long');
     expect((await setPassword(owner, 'long enough')).location).toBe('/account?error=person');
     expect((await setPassword(uniqueEmail('stranger'), 'long enough')).location).toBe('/account?error=person');
   });
@@ -367,6 +433,7 @@ describe('an owner sets a member’s password', () => {
     const page = await getPage('/account?error=owner', ownerCookie);
     expect(page.html).toContain('Only an owner can set a member’s password');
     expect((await getPage('/account?error=short', ownerCookie)).html).toContain('at least 8 characters');
+    expect((await getPage('/account?error=long', ownerCookie)).html).toContain('keep it to 72 bytes');
     expect((await getPage('/account?error=person', ownerCookie)).html).toContain('Nobody else in your books has that email.');
     expect((await getPage('/account?reset=1', ownerCookie)).html).toContain('The new password is set');
     expect(page.html).toContain('action="/actions/resetMemberPassword"');

@@ -8,8 +8,11 @@ import { existsSync } from 'node:fs';
 import { RESET_ACK, hashSecret, newSecret, resetExpiry, resetStillValid } from '../../shared/recovery';
 import { business, businessMember, membership, passwordReset, user } from '../../db/schema';
 import { newId } from '../lib/ids';
+import { NAME_MAX } from '../lib/form-fields';
 import {
+  EMAIL_TOO_LONG,
   MIN_PASSWORD_LENGTH,
+  PASSWORD_TOO_LONG,
   accountLimiter,
   changePassword,
   currentUser,
@@ -18,6 +21,7 @@ import {
   findUnusedCode,
   findUserByEmail,
   hashPassword,
+  passwordFitsHash,
   spendCode,
 } from './accounts';
 import { businessFilePath, dbForFile, mainDb } from './db';
@@ -59,13 +63,41 @@ export function resetLink(token: string): string {
   return `${resetLinkOrigin()}/reset?token=${token}`;
 }
 
+const resetMails = new Set<Promise<void>>();
+
+/** Settles once every reset mail already handed to the mail server has gone or failed (for tests and an orderly stop). */
+export async function resetMailsSent(): Promise<void> {
+  while (resetMails.size > 0) await Promise.all([...resetMails]);
+}
+
+/**
+ * Sends the reset link after the answer: a reply that waited for the mail
+ * server would take longer for an address with an account than for one
+ * without. A failure is logged with the link and its token blanked.
+ */
+function sendResetMailLater(to: string, token: string): void {
+  const link = resetLink(token);
+  const sending = sendAccountMail(to, RESET_MAIL_SUBJECT, `This link works once and expires in 30 minutes.\n\n${link}\n`).then(
+    () => undefined,
+    (e: unknown) => {
+      const reason = (e instanceof Error ? e.message : String(e)).split(link).join('[link]').split(token).join('[token]');
+      console.error('Password reset mail could not be sent:', reason);
+    },
+  );
+  resetMails.add(sending);
+  void sending.finally(() => resetMails.delete(sending));
+}
+
 /**
  * Sends a reset link to the address when it has an account. The answer is
  * RESET_ACK in every case: it tells nobody whether the address has an
- * account, whether the limit was reached or whether mail went out.
+ * account, whether the limit was reached or whether mail went out. Only an
+ * address longer than any account's is refused outright, before it reaches
+ * the limiter.
  */
-export async function requestPasswordReset(form: FormData): Promise<{ message: string }> {
+export async function requestPasswordReset(form: FormData): Promise<{ message: string } | { error: string }> {
   const email = emailOf(field(form, 'email'));
+  if (email.length > NAME_MAX) return { error: EMAIL_TOO_LONG };
   if (!accountLimiter.allow(`app:reset:${email}`, RESET_REQUEST_LIMIT)) return { message: RESET_ACK };
   const found = findUserByEmail(email);
   if (!found) return { message: RESET_ACK };
@@ -78,13 +110,7 @@ export async function requestPasswordReset(form: FormData): Promise<{ message: s
     tx.insert(passwordReset).values({ id: newId(), userId: found.id, tokenHash: hashSecret(token), expiresAt: resetExpiry(), usedAt: null }).run();
   });
 
-  const link = resetLink(token);
-  try {
-    await sendAccountMail(found.email, RESET_MAIL_SUBJECT, `This link works once and expires in 30 minutes.\n\n${link}\n`);
-  } catch (e) {
-    const reason = (e instanceof Error ? e.message : String(e)).split(link).join('[link]').split(token).join('[token]');
-    console.error('Password reset mail could not be sent:', reason);
-  }
+  sendResetMailLater(found.email, token);
   return { message: RESET_ACK };
 }
 
@@ -118,6 +144,7 @@ export async function completePasswordReset(form: FormData): Promise<ResetAnswer
   const email = emailOf(field(form, 'email'));
   const code = field(form, 'code');
   if (password.length < MIN_PASSWORD_LENGTH) return { error: PASSWORD_TOO_SHORT };
+  if (!passwordFitsHash(password)) return { error: PASSWORD_TOO_LONG };
 
   const db = mainDb();
   let userId: string;
@@ -134,6 +161,7 @@ export async function completePasswordReset(form: FormData): Promise<ResetAnswer
     };
   } else {
     refusal = CODE_NOT_VALID;
+    if (email.length > NAME_MAX) return { error: refusal };
     if (!accountLimiter.allow(`app:recovery:${email}`, RECOVERY_CODE_LIMIT)) return { error: TOO_MANY_ATTEMPTS };
     const found = findUserByEmail(email);
     const codeId = found ? findUnusedCode(found.id, 'password', code) : undefined;
@@ -195,6 +223,7 @@ export async function resetMemberPassword(form: FormData): Promise<string> {
   const email = emailOf(field(form, 'email'));
   const password = field(form, 'password');
   if (password.length < MIN_PASSWORD_LENGTH) return '/account?error=short';
+  if (!passwordFitsHash(password)) return '/account?error=long';
 
   const member = db
     .select({ userId: user.id, email: user.email })

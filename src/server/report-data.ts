@@ -102,6 +102,14 @@ export function periodUse(slug: string): 'period' | 'lastDay' | 'all' {
   return 'all';
 }
 
+/** What part of the period a report covers, in words. */
+export function periodText(slug: string, period: Period): string {
+  const use = periodUse(slug);
+  if (use === 'period') return `From ${period.from} to ${period.to}.`;
+  if (use === 'lastDay') return `At the end of ${period.to}.`;
+  return 'Every date in the books.';
+}
+
 /** The period of a report when the user gives none: the financial year that holds today. */
 export function defaultPeriod(yearEndMonth: number, today: string = todayIso()): Period {
   return financialYearOf(today, yearEndMonth);

@@ -74,7 +74,7 @@ export async function reportXlsx(report: ReportTable): Promise<Uint8Array> {
 }
 
 /** The printable paper of a report: one line per row, its cells joined by " · "; the headings are not printed. */
-export function reportPaper(report: ReportTable, org: { tradingName: string; legalName: string }, today: string = todayIso()): Paper {
+export function reportPaper(report: ReportTable, org: { tradingName: string; legalName: string }, today: string = todayIso(), periodText = ''): Paper {
   const lines = [];
   for (const row of report.rows) lines.push({ qty: '', description: row.join(' · '), amount: '' });
   return {
@@ -84,7 +84,7 @@ export function reportPaper(report: ReportTable, org: { tradingName: string; leg
     number: org.tradingName,
     dateLabel: today,
     party: org.legalName,
-    partyDetail: '',
+    partyDetail: periodText,
     lines,
     totals: [],
     notes: 'Exported from the saved books.',
@@ -92,6 +92,7 @@ export function reportPaper(report: ReportTable, org: { tradingName: string; leg
   };
 }
 
-export function reportPdf(report: ReportTable, org: { tradingName: string; legalName: string }): Promise<Uint8Array> {
-  return renderPdf(reportPaper(report, org));
+/** The PDF of a report; the period it covers is printed under the organisation's name. */
+export function reportPdf(report: ReportTable, org: { tradingName: string; legalName: string }, periodText = ''): Promise<Uint8Array> {
+  return renderPdf(reportPaper(report, org, todayIso(), periodText));
 }

@@ -80,7 +80,7 @@ const rule = (allowed: RoleTest, refusal: string): ActionRule => ({ allowed, ref
  * The role test and refusal of each form action of the books that has one.
  * Conditions an action tests after the role (stock on, charity mode, the kind
  * of certificate) stay with the action; so do the actions that take the
- * context without a role test (`previewImport`, `shareWhatsapp`, `acceptInvite`,
+ * context without a role test (`shareWhatsapp`, `acceptInvite`,
  * `openBooks`).
  */
 export const ACTION_RULES = {
@@ -102,6 +102,8 @@ export const ACTION_RULES = {
   addPayRun: rule(canRunOffice, CANNOT_RUN_PAYROLL),
   saveSettings: rule(isOwner, ONLY_OWNER_SETTINGS),
 
+  // The preview is stored for the commit that follows, so it is a write like any other.
+  previewImport: rule(canWorkBooks, CANNOT_CHANGE_BOOKS),
   commitImport: rule(canWorkBooks, CANNOT_CHANGE_BOOKS),
   undoImport: rule(canWorkBooks, CANNOT_CHANGE_BOOKS),
   allocateBank: rule(canWorkBooks, CANNOT_CHANGE_BOOKS),

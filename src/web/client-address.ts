@@ -13,14 +13,15 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 /**
- * The client address used by the rate limiters: the socket's address; the
- * first X-Forwarded-For entry only when the installation says it sits behind
- * a proxy it trusts (KAVURO_TRUST_PROXY=1). Without either, "local".
+ * The client address used by the rate limiters: the socket's address; behind
+ * a proxy the installation trusts (KAVURO_TRUST_PROXY=1), the last
+ * X-Forwarded-For entry, the one that proxy appended: every earlier entry is
+ * whatever the client chose to send. Without either, "local".
  */
 export function clientAddress(c: Context): string {
   if (process.env.KAVURO_TRUST_PROXY === '1') {
-    const first = (c.req.header('x-forwarded-for') ?? '').split(',')[0]?.trim();
-    if (first) return first;
+    const last = (c.req.header('x-forwarded-for') ?? '').split(',').at(-1)?.trim();
+    if (last) return last;
   }
   return socketAddress(c) ?? 'local';
 }

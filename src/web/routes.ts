@@ -13,7 +13,7 @@ import { ForgotPage } from '../app/forgot/page';
 import { ResetPage } from '../app/reset/page';
 import { SignInPage } from '../app/sign-in/page';
 import { SignUpPage } from '../app/sign-up/page';
-import { accountActions } from '../server/accounts-actions';
+import { accountActions } from '../app/account/actions';
 import { BooksTodayPage } from '../app/books/page';
 import { SetupPage } from '../app/setup/page';
 import { logoRoute } from '../app/api/logo/route';
@@ -58,6 +58,12 @@ import { ReportPage } from '../app/books/reports/[slug]/page';
 import { AssetsPage } from '../app/books/assets/page';
 import { BudgetsPage } from '../app/books/budgets/page';
 import { reportRoute } from '../app/api/reports/[slug]/route';
+import { ImportPage } from '../app/books/import/page';
+import { RecurringPage } from '../app/books/recurring/page';
+import { DonationsPage } from '../app/books/donations/page';
+import { ReceiptPage } from '../app/books/receipts/[id]/page';
+import { receiptPdfRoute } from '../app/api/receipts/[id]/route';
+import { charityActions } from '../server/charity-actions';
 
 export interface PageRoute {
   path: string;
@@ -113,6 +119,10 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/assets', page: AssetsPage },
   { path: '/books/budgets', page: BudgetsPage },
   { path: '/pay/:token', page: PayPage },
+  { path: '/books/import', page: ImportPage },
+  { path: '/books/recurring', page: RecurringPage },
+  { path: '/books/donations', page: DonationsPage },
+  { path: '/books/receipts/:id', page: ReceiptPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
@@ -125,6 +135,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/payroll/easyfile', handler: easyFileRoute },
   { method: 'GET', path: '/api/reports/:slug', handler: reportRoute },
   { method: 'POST', path: '/api/payments/itn', handler: payfastNotificationRoute },
+  { method: 'GET', path: '/api/receipts/:id', handler: receiptPdfRoute },
 ];
 
 export const actionTables: Record<string, Action>[] = [
@@ -134,4 +145,5 @@ export const actionTables: Record<string, Action>[] = [
   payrollActions,
   documentActions,
   featureActions,
+  charityActions,
 ];

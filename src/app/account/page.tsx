@@ -6,6 +6,7 @@ import { redirect } from '../../web/errors';
 export const ACCOUNT_MESSAGES: Record<string, string> = {
   owner: 'Only an owner can set a member’s password, and only for someone who works in no business but the owner’s own.',
   short: 'Use at least 8 characters for the new password.',
+  long: 'The new password is too long: keep it to 72 bytes (72 plain letters, fewer with accents or symbols).',
   person: 'Nobody else in your books has that email.',
 };
 export const MEMBER_RESET_DONE = 'The new password is set, and that person’s sign-ins have ended. Tell them the new password.';

@@ -12,10 +12,13 @@
  */
 import type { Action } from '../../web/actions';
 import { assetBudgetActions } from './assets-budgets';
+import { importActions } from './imports';
+import { automationActions } from './automation';
 import { bankActions } from './bank';
 import { invitationActions } from './invitations';
 import { paymentActions } from './payments';
 import { payrollFeatureActions } from './payroll';
+import { scheduleActions } from './schedules';
 
 export { payfastFieldsFor } from './payments';
 export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureContext } from './frame';
@@ -27,8 +30,11 @@ export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureConte
  * payslips, assets, budgets, slip capture.
  */
 export const featureActions: Record<string, Action> = {
+  ...importActions,
   ...bankActions,
   ...paymentActions,
+  ...automationActions,
+  ...scheduleActions,
   ...invitationActions,
   ...payrollFeatureActions,
   ...assetBudgetActions,

@@ -41,10 +41,22 @@ export async function BudgetsPage(c: Context) {
       </form>
       <form method="post" action="/actions/saveBudget" class="ledger-form">
         <div class="ledger-row">
-          <input name="accountCode" value="4000" aria-label="Account code" />
-          <input name="year" value={month.slice(0, 4)} aria-label="Year" inputmode="numeric" />
-          <input name="month" value={String(Number(month.slice(5, 7)))} aria-label="Month" inputmode="numeric" />
-          <input name="amount" placeholder="Amount" aria-label="Amount" required inputmode="decimal" />
+          <label>
+            Account code
+            <input name="accountCode" value="4000" />
+          </label>
+          <label>
+            Year
+            <input name="year" value={month.slice(0, 4)} inputmode="numeric" />
+          </label>
+          <label>
+            Month
+            <input name="month" value={String(Number(month.slice(5, 7)))} inputmode="numeric" />
+          </label>
+          <label>
+            Amount
+            <input name="amount" placeholder="Amount" required inputmode="decimal" />
+          </label>
         </div>
         <button type="submit">Save budget line</button>
       </form>

@@ -110,6 +110,7 @@ describe('reports, assets and budgets', () => {
       const lines = await pdfLines(bytes);
       expect(lines).toContain('PROFIT AND LOSS');
       expect(lines).toContain('Umoya Traders');
+      expect(lines).toContain('From 2026-03-01 to 2026-03-31.');
       expect(lines.some((l) => l.includes('Rent · R 1 234,56'))).toBe(true);
       expect(lines.some((l) => l.includes('Loss · R 1 234,56'))).toBe(true);
       expect(lines).toContain('Exported from the saved books.');

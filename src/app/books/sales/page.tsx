@@ -3,14 +3,41 @@
  * documents themselves, newest issue date first.
  */
 import type { Context } from 'hono';
+import type { FC } from 'hono/jsx';
 import { BooksLayout } from '../../../components/layouts';
 import { formatMoney } from '../../../lib/money';
 import { requireOpenBooks } from '../../../server/books-context';
+import { reminderTemplateOf } from '../../../server/daily-run';
 import { db } from '../../../server/db';
+import { canRunOffice, canWorkBooks } from '../../../server/roles';
 import { SALES_DOCUMENT_TYPES } from '../../../server/ledger';
 import { activeItemChoices, customerChoices, salesDocumentPage } from '../../../server/ledger-actions-lists';
 import { todayShown } from '../../../server/today-iso';
 import { AmountLine, ContactSelect, cursorOf, joinParts, ListPager } from './list-parts';
+
+export const REMINDERS_TEXT =
+  'Open invoices are reminded by e-mail three days before they are due, on the day, and 7, 14 and 30 days after. The words in braces are filled in: {name}, {number}, {amount}, {due} and {link}, the customer’s payment link. Leave the text empty for the standard wording.';
+
+/** The wording of payment reminders, and sending the ones that are due now. */
+const ReminderForms: FC<{ template: string; role: string }> = ({ template, role }) => (
+  <section class="settings-section" aria-labelledby="payment-reminders">
+    <h2 id="payment-reminders">Payment reminders</h2>
+    <p>{REMINDERS_TEXT}</p>
+    <form method="post" action="/actions/saveReminderTemplate" class="ledger-form">
+      <textarea name="template" rows={3} aria-label="Reminder text">
+        {template}
+      </textarea>
+      <button type="submit" disabled={!canWorkBooks(role)}>
+        Save reminder text
+      </button>
+    </form>
+    <form method="post" action="/actions/sendDueReminders" class="ledger-form">
+      <button type="submit" disabled={!canRunOffice(role)}>
+        Send due reminders now
+      </button>
+    </form>
+  </section>
+);
 
 export async function SalesPage(c: Context) {
   const ctx = await requireOpenBooks();
@@ -60,6 +87,7 @@ export async function SalesPage(c: Context) {
         ))}
       </ul>
       <ListPager path="/books/sales" cursor={cursor} older={documents.older} />
+      <ReminderForms template={reminderTemplateOf(db(), orgId)} role={ctx.role} />
     </BooksLayout>
   );
 }

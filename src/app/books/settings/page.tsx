@@ -12,6 +12,7 @@
 import type { FC } from 'hono/jsx';
 import { BooksLayout } from '../../../components/layouts';
 import { requireOpenBooks } from '../../../server/books-context';
+import { dailyJobSwitches } from '../../../server/daily-run';
 import { db } from '../../../server/db';
 import type { Organisation } from '../../../server/ledger';
 import { settingsEmailLog, type EmailLogEntry } from '../../../server/ledger-actions-lists';
@@ -63,6 +64,32 @@ const SwitchesForm: FC<{ org: Organisation; owner: boolean }> = ({ org, owner })
   </form>
 );
 
+export const DAILY_JOB_TEXT =
+  'Reminders and repeating invoices run each morning on the server, and when the desktop app starts. Nothing is sent for a business that is switched off.';
+
+const DailyJobForm: FC<{ owner: boolean }> = ({ owner }) => {
+  const on = dailyJobSwitches(db());
+  return (
+    <section class="settings-section" aria-labelledby="daily-job">
+      <h2 id="daily-job">Daily job</h2>
+      <form method="post" action="/actions/saveAutomation" class="stack settings-switches">
+        <p>{DAILY_JOB_TEXT}</p>
+        <label class="check">
+          <input type="checkbox" name="reminders" checked={on.reminders} />
+          <span>Send overdue reminders</span>
+        </label>
+        <label class="check">
+          <input type="checkbox" name="recurring" checked={on.recurring} />
+          <span>Raise repeating invoices</span>
+        </label>
+        <button type="submit" disabled={!owner}>
+          Save daily job
+        </button>
+      </form>
+    </section>
+  );
+};
+
 const EmailLog: FC<{ entries: EmailLogEntry[] }> = ({ entries }) => (
   <section class="settings-section" aria-labelledby="email-log">
     <h2 id="email-log">E-mail log</h2>
@@ -87,7 +114,7 @@ export async function SettingsPage() {
     <BooksLayout ctx={ctx} title="Settings">
       <h1>Settings</h1>
       <SwitchesForm org={org} owner={owner} />
-      {/* The daily job's form (saveAutomation) goes here. */}
+      <DailyJobForm owner={owner} />
       <EmailLog entries={entries} />
       <PayProvidersForm owner={owner} sandbox={payfastSandboxOf(db(), org.id)} />
       {/* In NPO mode only, the B-BBEE beneficiaries form (saveSedPercent) goes here. */}

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { runDailyJob } from '../../../../server/daily-run';
+import { runDailyJobReport } from '../../../../server/daily-run';
 import { isSameOriginPost } from '../../../../web/actions';
 import { isLoopbackAddress, socketAddress } from '../../../../web/client-address';
 import { textResponse } from '../../../../web/download';
@@ -11,10 +11,14 @@ import { isLoopbackHost } from '../../../../web/hosts';
  * exactly, since in service mode a Host header alone proves nothing about who
  * sent it. A post that a page of another site made the local browser send is
  * refused too.
+ *
+ * The answer lists the rows of every business that ran; a business whose run
+ * failed is listed under `failures` (and `ok` is false), while the businesses
+ * after it still ran.
  */
 export async function dailyTrigger(c: Context): Promise<Response> {
   const local = isLoopbackAddress(socketAddress(c)) && isLoopbackHost(c.req.header('host')) && isSameOriginPost(c);
   if (!local) return textResponse('Local only', 403);
-  const rows = await runDailyJob();
-  return c.json({ ok: true, count: rows.length, rows });
+  const { rows, failures } = await runDailyJobReport();
+  return c.json({ ok: failures.length === 0, count: rows.length, rows, failures });
 }

@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import { requireBooks } from '../../../../server/books-context';
 import { db } from '../../../../server/db';
 import { SIGN_IN_FIRST_TEXT } from '../../../../server/papers-data';
-import { mayReadReport, readReportPeriod, reportTable } from '../../../../server/report-data';
+import { mayReadReport, periodText, readReportPeriod, reportTable } from '../../../../server/report-data';
 import { reportCsvStream, reportPdf, reportXlsx } from '../../../../server/report-files';
 import { NOT_ALLOWED } from '../../../../server/roles';
 import { UserError } from '../../../../web/errors';
@@ -32,7 +32,7 @@ export async function reportRoute(c: Context): Promise<Response> {
   const format = c.req.query('format') ?? '';
   if (format === 'xlsx') return download((await reportXlsx(report)) as BodyInit, { type: XLSX_TYPE, fileName: `${name}.xlsx` });
   if (format === 'pdf') {
-    const bytes = await reportPdf(report, ctx.org);
+    const bytes = await reportPdf(report, ctx.org, periodText(slug, period));
     return new Response(bytes as BodyInit, { headers: { 'Content-Type': 'application/pdf', 'Cache-Control': 'no-store' } });
   }
   return download(reportCsvStream(report), { type: 'text/csv; charset=utf-8', fileName: `${name}.csv` });

@@ -7,7 +7,7 @@ import { BooksLayout } from '../../../../components/layouts';
 import { UserError } from '../../../../lib/errors';
 import { requireOpenBooks } from '../../../../server/books-context';
 import { db } from '../../../../server/db';
-import { mayReadReport, periodUse, readReportPeriod, reportTable } from '../../../../server/report-data';
+import { mayReadReport, periodText, readReportPeriod, reportTable } from '../../../../server/report-data';
 import { PeriodForm, periodQuery } from '../report-parts';
 
 export const REPORT_ROWS_PER_PAGE = 200;
@@ -20,12 +20,6 @@ const isMoney = (cell: string) => /^-?R\u00a0/.test(cell);
 function pageNumber(text: string | undefined): number {
   const n = Number(text ?? '1');
   return Number.isSafeInteger(n) && n >= 1 ? n : 1;
-}
-
-function periodText(use: ReturnType<typeof periodUse>, from: string, to: string): string {
-  if (use === 'period') return `From ${from} to ${to}.`;
-  if (use === 'lastDay') return `At the end of ${to}.`;
-  return 'Every date in the books.';
 }
 
 export async function ReportPage(c: Context, fixedSlug?: string) {
@@ -50,13 +44,14 @@ export async function ReportPage(c: Context, fixedSlug?: string) {
     rows.push(row);
   }
 
+  const moneyColumns = new Set(report.columns.map((_, i) => i).filter((i) => rows.length > 0 && rows.every((r) => r[i] === undefined || isMoney(r[i]!))));
   const path = `/books/reports/${encodeURIComponent(slug)}`;
   const query = periodQuery(period);
   const download = (format: string) => `/api/reports/${encodeURIComponent(slug)}?${query}&format=${format}`;
   return (
     <BooksLayout ctx={ctx} title={report.title}>
       <h1>{report.title}</h1>
-      <p>{periodText(periodUse(slug), period.from, period.to)}</p>
+      <p>{periodText(slug, period)}</p>
       <PeriodForm action={path} period={period} />
       <p class="report-downloads">
         <a href={download('csv')}>CSV</a> · <a href={download('xlsx')}>XLSX</a> · <a href={download('pdf')}>PDF</a> ·{' '}
@@ -69,9 +64,7 @@ export async function ReportPage(c: Context, fixedSlug?: string) {
           <table class="report-table">
             <thead>
               <tr>
-                {report.columns.map((h) => (
-                  <th>{h}</th>
-                ))}
+                {report.columns.map((h, i) => (moneyColumns.has(i) ? <th class="num">{h}</th> : <th>{h}</th>))}
               </tr>
             </thead>
             <tbody>

@@ -1,14 +1,15 @@
 /**
- * The named form actions of the account screens. Sign-up, the reset request
+ * The named form actions of the account screens, beside their pages because
+ * several answer with a page of their own. Sign-up, the reset request
  * and the password reset answer on their own page (the recovery codes, the
  * one reset answer, or the refusal beside the form); the others redirect.
  */
 import type { Context } from 'hono';
-import { ForgotView, NoticeNotSentView, ResetView, SignUpView } from '../components/account-forms';
-import type { Action } from '../web/actions';
-import { sendPage } from '../web/render';
-import { field, signIn, signUp } from './accounts';
-import { NoticeNotSent, completePasswordReset, requestPasswordReset, resetMemberPassword } from './password-recovery';
+import { ForgotView, NoticeNotSentView, ResetView, SignUpView } from '../../components/account-forms';
+import { field, signIn, signUp } from '../../server/accounts';
+import { NoticeNotSent, completePasswordReset, requestPasswordReset, resetMemberPassword } from '../../server/password-recovery';
+import type { Action } from '../../web/actions';
+import { sendPage } from '../../web/render';
 
 async function withNoticeFailure(c: Context, run: () => Promise<Response | string>): Promise<Response | string> {
   try {
@@ -30,6 +31,7 @@ export const accountActions: Record<string, Action> = {
 
   requestPasswordReset: async (form, c) => {
     const answer = await requestPasswordReset(form);
+    if ('error' in answer) return sendPage(c, <ForgotView error={answer.error} />, 400);
     return sendPage(c, <ForgotView message={answer.message} />);
   },
 
