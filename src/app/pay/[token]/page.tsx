@@ -43,7 +43,7 @@ export function PayPage(c: Context) {
           {(providerReadiness('PAYFAST', false, '') as { reason: string }).reason}
         </p>
       ) : (
-        <form method="post" action={payfastProcessUrl(checkout.sandbox)} class="stack">
+        <form method="post" action={payfastProcessUrl(checkout.sandbox)} class="stack pay-checkout">
           {checkout.fields.map(([name, value]) => (
             <input type="hidden" name={name} value={value} />
           ))}
