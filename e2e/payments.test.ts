@@ -112,9 +112,11 @@ describe('card payments in a browser', () => {
     await customer.goto(link!.replace(/^http:\/\/[^/]+/, server.url));
     await customer.click('button:has-text("by card with PayFast")');
     await customer.waitForURL(`${payfast.url}/eng/process`);
-    const sent = payfast.requests.at(-1)!;
-    expect(sent.method).toBe('POST');
-    expect([...new URLSearchParams(sent.body)]).toEqual(fields);
+    // The browser may also ask the stand-in for an icon: the checkout is the one POST.
+    const sent = payfast.requests.filter((r) => r.method === 'POST');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.path).toBe('/eng/process');
+    expect([...new URLSearchParams(sent[0]!.body)]).toEqual(fields);
     await stranger.close();
     await context.close();
   });
