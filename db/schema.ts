@@ -1344,6 +1344,41 @@ export const it3dSubmission = sqliteTable(
 );
 
 // ---------------------------------------------------------------------------
+// Card payments: one row per payment the gateway reported complete. The
+// unique key on (gateway, external id) makes a repeated notification record
+// nothing more, even when two copies arrive at once.
+// ---------------------------------------------------------------------------
+
+export const gatewayPayment = sqliteTable(
+  'gateway_payment',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** PAYFAST. */
+    gateway: text('gateway').notNull(),
+    /** The gateway's payment id; without one, the document id followed by "-itn". */
+    externalId: text('external_id').notNull(),
+    salesDocumentId: text('sales_document_id')
+      .notNull()
+      .references(() => salesDocument.id),
+    amountCents: integer('amount_cents').notNull(),
+    /** COMPLETE. */
+    status: text('status').notNull(),
+    /** The notification's payment_status as received. */
+    rawStatus: text('raw_status').notNull().default(''),
+    /** The payment it posted; null when the books had no owner to post as. */
+    paymentId: text('payment_id').references(() => payment.id),
+    receivedAt: text('received_at').notNull(),
+  },
+  (t) => [
+    uniqueIndex('gateway_payment_gateway_external').on(t.gateway, t.externalId),
+    index('gateway_payment_document').on(t.salesDocumentId),
+  ],
+);
+
+// ---------------------------------------------------------------------------
 // Debit orders: what a donor agreed to give by debit order (the mandate) and
 // each month's collection of it, prepared, exported for the sponsoring bank
 // or PayFast, and settled by the returns file.

@@ -218,7 +218,7 @@ describe('debit orders', () => {
 
     it('refuses an unknown or missing status, another books\' mandate and other roles, changing nothing', async () => {
       const id = await saveMandate();
-      for (const fields of [{ id }, { id, status: 'DELETED' }]) {
+      for (const fields of [{ id }, { id, status: 'DELETED' }] as Record<string, string>[]) {
         expect(textOf((await post('setMandateStatus', fields)).html)).toContain(UNKNOWN_STATUS);
       }
       expect(textOf((await post('setMandateStatus', { id: 'not-ours', status: 'PAUSED' })).html)).toContain(MANDATE_NOT_IN_BOOKS);
@@ -365,7 +365,7 @@ describe('debit orders', () => {
 
       it('refuses a request from another site, roles outside charity work and a restore, marking nothing', async () => {
         books.db.update(debitCollection).set({ status: 'DUE' }).where(eq(debitCollection.mandateId, bankB)).run();
-        for (const headers of [{ 'Sec-Fetch-Site': 'cross-site' }, { 'Sec-Fetch-Site': 'same-site' }, { Origin: 'https://evil.example' }, { Referer: 'https://evil.example/page' }]) {
+        for (const headers of [{ 'Sec-Fetch-Site': 'cross-site' }, { 'Sec-Fetch-Site': 'same-site' }, { Origin: 'https://evil.example' }, { Referer: 'https://evil.example/page' }] as Record<string, string>[]) {
           const res = await batchRequest('?month=2034-02', headers);
           expect([res.status, await res.text()]).toEqual([403, CROSS_SITE_DOWNLOAD_TEXT]);
         }

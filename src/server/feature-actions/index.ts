@@ -17,9 +17,11 @@ import { automationActions } from './automation';
 import { bankActions } from './bank';
 import { debitOrderActions } from './debit-orders';
 import { invitationActions } from './invitations';
+import { paymentActions } from './payments';
 import { payrollFeatureActions } from './payroll';
 import { scheduleActions } from './schedules';
 
+export { payfastFieldsFor } from './payments';
 export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureContext } from './frame';
 
 /**
@@ -31,6 +33,7 @@ export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureConte
 export const featureActions: Record<string, Action> = {
   ...importActions,
   ...bankActions,
+  ...paymentActions,
   ...automationActions,
   ...scheduleActions,
   ...invitationActions,
