@@ -51,6 +51,8 @@ import { PayslipListPage } from '../app/books/payslip/page';
 import { PayslipPage } from '../app/books/payslip/[id]/page';
 import { StatutoryPage } from '../app/books/statutory/[kind]/page';
 import { easyFileRoute } from '../app/api/payroll/easyfile/route';
+import { PayPage } from '../app/pay/[token]/page';
+import { payfastNotificationRoute } from '../app/api/payments/itn/route';
 import { ReportsPage } from '../app/books/reports/page';
 import { ReportPage } from '../app/books/reports/[slug]/page';
 import { AssetsPage } from '../app/books/assets/page';
@@ -62,6 +64,13 @@ import { DonationsPage } from '../app/books/donations/page';
 import { ReceiptPage } from '../app/books/receipts/[id]/page';
 import { receiptPdfRoute } from '../app/api/receipts/[id]/route';
 import { charityActions } from '../server/charity-actions';
+import { DebitOrdersPage } from '../app/books/debit-orders/page';
+import { MandatePage } from '../app/books/debit-orders/[id]/page';
+import { CollectionRunPage } from '../app/books/debit-orders/run/page';
+import { CollectionsPage } from '../app/books/debit-orders/report/page';
+import { mandatePdfRoute } from '../app/api/debit-orders/[id]/route';
+import { batchRoute } from '../app/api/debit-orders/batch/route';
+import { collectionsReportRoute } from '../app/api/debit-orders/report/route';
 import { GivingPage } from '../app/books/giving/page';
 import { DonorCarePage } from '../app/books/giving/[id]/page';
 import { DonorUpdatesPage } from '../app/books/donor-updates/page';
@@ -126,10 +135,15 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/audit', page: (c) => ReportPage(c, 'audit') },
   { path: '/books/assets', page: AssetsPage },
   { path: '/books/budgets', page: BudgetsPage },
+  { path: '/pay/:token', page: PayPage },
   { path: '/books/import', page: ImportPage },
   { path: '/books/recurring', page: RecurringPage },
   { path: '/books/donations', page: DonationsPage },
   { path: '/books/receipts/:id', page: ReceiptPage },
+  { path: '/books/debit-orders', page: DebitOrdersPage },
+  { path: '/books/debit-orders/run', page: CollectionRunPage },
+  { path: '/books/debit-orders/report', page: CollectionsPage },
+  { path: '/books/debit-orders/:id', page: MandatePage },
   { path: '/books/giving', page: GivingPage },
   { path: '/books/giving/:id', page: DonorCarePage },
   { path: '/books/donor-updates', page: DonorUpdatesPage },
@@ -147,7 +161,11 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/invoice', handler: sampleInvoiceRoute },
   { method: 'GET', path: '/api/payroll/easyfile', handler: easyFileRoute },
   { method: 'GET', path: '/api/reports/:slug', handler: reportRoute },
+  { method: 'POST', path: '/api/payments/itn', handler: payfastNotificationRoute },
   { method: 'GET', path: '/api/receipts/:id', handler: receiptPdfRoute },
+  { method: 'GET', path: '/api/debit-orders/batch', handler: batchRoute },
+  { method: 'GET', path: '/api/debit-orders/report', handler: collectionsReportRoute },
+  { method: 'GET', path: '/api/debit-orders/:id', handler: mandatePdfRoute },
   { method: 'GET', path: '/api/receipts/:id/sed', handler: sedLetterRoute },
 ];
 

@@ -18,6 +18,8 @@ import type { Organisation } from '../../../server/ledger';
 import { settingsEmailLog, type EmailLogEntry } from '../../../server/ledger-actions-lists';
 import { isOwner } from '../../../server/roles';
 import { joinParts } from '../sales/list-parts';
+import { payfastSandboxOf } from '../../../server/feature-actions/payments';
+import { PayProvidersForm } from './pay-providers-form';
 import { SedPercentForm } from '../../../components/sed-percent-form';
 
 export const NPO_MODE_LABEL =
@@ -115,7 +117,7 @@ export async function SettingsPage() {
       <SwitchesForm org={org} owner={owner} />
       <DailyJobForm owner={owner} />
       <EmailLog entries={entries} />
-      {/* The customer payment details form (savePayProviders) goes here, then, in NPO mode only, the B-BBEE beneficiaries form (saveSedPercent). */}
+      <PayProvidersForm owner={owner} sandbox={payfastSandboxOf(db(), org.id)} />
       {org.npoMode && <SedPercentForm org={org} owner={owner} />}
     </BooksLayout>
   );
