@@ -62,6 +62,9 @@ import { DonationsPage } from '../app/books/donations/page';
 import { ReceiptPage } from '../app/books/receipts/[id]/page';
 import { receiptPdfRoute } from '../app/api/receipts/[id]/route';
 import { charityActions } from '../server/charity-actions';
+import { BackupsPage } from '../app/books/backups/page';
+import { backupProgressRoute } from '../app/api/backups/progress/route';
+import { backupActions } from '../server/backup-actions';
 
 export interface PageRoute {
   path: string;
@@ -120,6 +123,7 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/recurring', page: RecurringPage },
   { path: '/books/donations', page: DonationsPage },
   { path: '/books/receipts/:id', page: ReceiptPage },
+  { path: '/books/backups', page: BackupsPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
@@ -132,6 +136,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/payroll/easyfile', handler: easyFileRoute },
   { method: 'GET', path: '/api/reports/:slug', handler: reportRoute },
   { method: 'GET', path: '/api/receipts/:id', handler: receiptPdfRoute },
+  { method: 'GET', path: '/api/backups/progress', handler: backupProgressRoute },
 ];
 
 export const actionTables: Record<string, Action>[] = [
@@ -142,4 +147,5 @@ export const actionTables: Record<string, Action>[] = [
   documentActions,
   featureActions,
   charityActions,
+  backupActions,
 ];
