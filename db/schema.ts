@@ -1342,3 +1342,38 @@ export const it3dSubmission = sqliteTable(
   },
   (t) => [index('it3d_submission_organisation_generated').on(t.organisationId, t.generatedAt)],
 );
+
+// ---------------------------------------------------------------------------
+// Card payments: one row per payment the gateway reported complete. The
+// unique key on (gateway, external id) makes a repeated notification record
+// nothing more, even when two copies arrive at once.
+// ---------------------------------------------------------------------------
+
+export const gatewayPayment = sqliteTable(
+  'gateway_payment',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** PAYFAST. */
+    gateway: text('gateway').notNull(),
+    /** The gateway's payment id; without one, the document id followed by "-itn". */
+    externalId: text('external_id').notNull(),
+    salesDocumentId: text('sales_document_id')
+      .notNull()
+      .references(() => salesDocument.id),
+    amountCents: integer('amount_cents').notNull(),
+    /** COMPLETE. */
+    status: text('status').notNull(),
+    /** The notification's payment_status as received. */
+    rawStatus: text('raw_status').notNull().default(''),
+    /** The payment it posted; null when the books had no owner to post as. */
+    paymentId: text('payment_id').references(() => payment.id),
+    receivedAt: text('received_at').notNull(),
+  },
+  (t) => [
+    uniqueIndex('gateway_payment_gateway_external').on(t.gateway, t.externalId),
+    index('gateway_payment_document').on(t.salesDocumentId),
+  ],
+);

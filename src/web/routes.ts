@@ -51,6 +51,8 @@ import { PayslipListPage } from '../app/books/payslip/page';
 import { PayslipPage } from '../app/books/payslip/[id]/page';
 import { StatutoryPage } from '../app/books/statutory/[kind]/page';
 import { easyFileRoute } from '../app/api/payroll/easyfile/route';
+import { PayPage } from '../app/pay/[token]/page';
+import { payfastNotificationRoute } from '../app/api/payments/itn/route';
 import { ReportsPage } from '../app/books/reports/page';
 import { ReportPage } from '../app/books/reports/[slug]/page';
 import { AssetsPage } from '../app/books/assets/page';
@@ -116,6 +118,7 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/audit', page: (c) => ReportPage(c, 'audit') },
   { path: '/books/assets', page: AssetsPage },
   { path: '/books/budgets', page: BudgetsPage },
+  { path: '/pay/:token', page: PayPage },
   { path: '/books/import', page: ImportPage },
   { path: '/books/recurring', page: RecurringPage },
   { path: '/books/donations', page: DonationsPage },
@@ -131,6 +134,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/invoice', handler: sampleInvoiceRoute },
   { method: 'GET', path: '/api/payroll/easyfile', handler: easyFileRoute },
   { method: 'GET', path: '/api/reports/:slug', handler: reportRoute },
+  { method: 'POST', path: '/api/payments/itn', handler: payfastNotificationRoute },
   { method: 'GET', path: '/api/receipts/:id', handler: receiptPdfRoute },
 ];
 

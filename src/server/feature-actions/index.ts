@@ -16,9 +16,11 @@ import { importActions } from './imports';
 import { automationActions } from './automation';
 import { bankActions } from './bank';
 import { invitationActions } from './invitations';
+import { paymentActions } from './payments';
 import { payrollFeatureActions } from './payroll';
 import { scheduleActions } from './schedules';
 
+export { payfastFieldsFor } from './payments';
 export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureContext } from './frame';
 
 /**
@@ -30,6 +32,7 @@ export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureConte
 export const featureActions: Record<string, Action> = {
   ...importActions,
   ...bankActions,
+  ...paymentActions,
   ...automationActions,
   ...scheduleActions,
   ...invitationActions,
