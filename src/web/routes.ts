@@ -62,6 +62,9 @@ import { DonationsPage } from '../app/books/donations/page';
 import { ReceiptPage } from '../app/books/receipts/[id]/page';
 import { receiptPdfRoute } from '../app/api/receipts/[id]/route';
 import { charityActions } from '../server/charity-actions';
+import { It3dPage } from '../app/books/it3d/page';
+import { it3dFileRoute } from '../app/api/it3d/[id]/route';
+import { it3dActions } from '../server/it3d';
 
 export interface PageRoute {
   path: string;
@@ -120,6 +123,7 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/recurring', page: RecurringPage },
   { path: '/books/donations', page: DonationsPage },
   { path: '/books/receipts/:id', page: ReceiptPage },
+  { path: '/books/it3d', page: It3dPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
@@ -132,6 +136,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/payroll/easyfile', handler: easyFileRoute },
   { method: 'GET', path: '/api/reports/:slug', handler: reportRoute },
   { method: 'GET', path: '/api/receipts/:id', handler: receiptPdfRoute },
+  { method: 'GET', path: '/api/it3d/:id', handler: it3dFileRoute },
 ];
 
 export const actionTables: Record<string, Action>[] = [
@@ -142,4 +147,5 @@ export const actionTables: Record<string, Action>[] = [
   documentActions,
   featureActions,
   charityActions,
+  it3dActions,
 ];
