@@ -51,6 +51,8 @@ import { PayslipListPage } from '../app/books/payslip/page';
 import { PayslipPage } from '../app/books/payslip/[id]/page';
 import { StatutoryPage } from '../app/books/statutory/[kind]/page';
 import { easyFileRoute } from '../app/api/payroll/easyfile/route';
+import { PayPage } from '../app/pay/[token]/page';
+import { payfastNotificationRoute } from '../app/api/payments/itn/route';
 import { ReportsPage } from '../app/books/reports/page';
 import { ReportPage } from '../app/books/reports/[slug]/page';
 import { AssetsPage } from '../app/books/assets/page';
@@ -65,6 +67,16 @@ import { charityActions } from '../server/charity-actions';
 import { It3dPage } from '../app/books/it3d/page';
 import { it3dFileRoute } from '../app/api/it3d/[id]/route';
 import { it3dActions } from '../server/it3d';
+import { BackupsPage } from '../app/books/backups/page';
+import { backupProgressRoute } from '../app/api/backups/progress/route';
+import { backupActions } from '../server/backup-actions';
+import { DebitOrdersPage } from '../app/books/debit-orders/page';
+import { MandatePage } from '../app/books/debit-orders/[id]/page';
+import { CollectionRunPage } from '../app/books/debit-orders/run/page';
+import { CollectionsPage } from '../app/books/debit-orders/report/page';
+import { mandatePdfRoute } from '../app/api/debit-orders/[id]/route';
+import { batchRoute } from '../app/api/debit-orders/batch/route';
+import { collectionsReportRoute } from '../app/api/debit-orders/report/route';
 
 export interface PageRoute {
   path: string;
@@ -119,11 +131,17 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/audit', page: (c) => ReportPage(c, 'audit') },
   { path: '/books/assets', page: AssetsPage },
   { path: '/books/budgets', page: BudgetsPage },
+  { path: '/pay/:token', page: PayPage },
   { path: '/books/import', page: ImportPage },
   { path: '/books/recurring', page: RecurringPage },
   { path: '/books/donations', page: DonationsPage },
   { path: '/books/receipts/:id', page: ReceiptPage },
   { path: '/books/it3d', page: It3dPage },
+  { path: '/books/backups', page: BackupsPage },
+  { path: '/books/debit-orders', page: DebitOrdersPage },
+  { path: '/books/debit-orders/run', page: CollectionRunPage },
+  { path: '/books/debit-orders/report', page: CollectionsPage },
+  { path: '/books/debit-orders/:id', page: MandatePage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
@@ -135,8 +153,13 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/invoice', handler: sampleInvoiceRoute },
   { method: 'GET', path: '/api/payroll/easyfile', handler: easyFileRoute },
   { method: 'GET', path: '/api/reports/:slug', handler: reportRoute },
+  { method: 'POST', path: '/api/payments/itn', handler: payfastNotificationRoute },
   { method: 'GET', path: '/api/receipts/:id', handler: receiptPdfRoute },
   { method: 'GET', path: '/api/it3d/:id', handler: it3dFileRoute },
+  { method: 'GET', path: '/api/backups/progress', handler: backupProgressRoute },
+  { method: 'GET', path: '/api/debit-orders/batch', handler: batchRoute },
+  { method: 'GET', path: '/api/debit-orders/report', handler: collectionsReportRoute },
+  { method: 'GET', path: '/api/debit-orders/:id', handler: mandatePdfRoute },
 ];
 
 export const actionTables: Record<string, Action>[] = [
@@ -148,4 +171,5 @@ export const actionTables: Record<string, Action>[] = [
   featureActions,
   charityActions,
   it3dActions,
+  backupActions,
 ];

@@ -15,10 +15,13 @@ import { assetBudgetActions } from './assets-budgets';
 import { importActions } from './imports';
 import { automationActions } from './automation';
 import { bankActions } from './bank';
+import { debitOrderActions } from './debit-orders';
 import { invitationActions } from './invitations';
+import { paymentActions } from './payments';
 import { payrollFeatureActions } from './payroll';
 import { scheduleActions } from './schedules';
 
+export { payfastFieldsFor } from './payments';
 export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureContext } from './frame';
 
 /**
@@ -30,9 +33,11 @@ export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureConte
 export const featureActions: Record<string, Action> = {
   ...importActions,
   ...bankActions,
+  ...paymentActions,
   ...automationActions,
   ...scheduleActions,
   ...invitationActions,
   ...payrollFeatureActions,
   ...assetBudgetActions,
+  ...debitOrderActions,
 };
