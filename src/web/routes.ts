@@ -66,6 +66,13 @@ import { DonationsPage } from '../app/books/donations/page';
 import { ReceiptPage } from '../app/books/receipts/[id]/page';
 import { receiptPdfRoute } from '../app/api/receipts/[id]/route';
 import { charityActions } from '../server/charity-actions';
+import { DebitOrdersPage } from '../app/books/debit-orders/page';
+import { MandatePage } from '../app/books/debit-orders/[id]/page';
+import { CollectionRunPage } from '../app/books/debit-orders/run/page';
+import { CollectionsPage } from '../app/books/debit-orders/report/page';
+import { mandatePdfRoute } from '../app/api/debit-orders/[id]/route';
+import { batchRoute } from '../app/api/debit-orders/batch/route';
+import { collectionsReportRoute } from '../app/api/debit-orders/report/route';
 
 export interface PageRoute {
   path: string;
@@ -126,6 +133,10 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/recurring', page: RecurringPage },
   { path: '/books/donations', page: DonationsPage },
   { path: '/books/receipts/:id', page: ReceiptPage },
+  { path: '/books/debit-orders', page: DebitOrdersPage },
+  { path: '/books/debit-orders/run', page: CollectionRunPage },
+  { path: '/books/debit-orders/report', page: CollectionsPage },
+  { path: '/books/debit-orders/:id', page: MandatePage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
@@ -140,6 +151,9 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/reports/:slug', handler: reportRoute },
   { method: 'POST', path: '/api/payments/itn', handler: payfastNotificationRoute },
   { method: 'GET', path: '/api/receipts/:id', handler: receiptPdfRoute },
+  { method: 'GET', path: '/api/debit-orders/batch', handler: batchRoute },
+  { method: 'GET', path: '/api/debit-orders/report', handler: collectionsReportRoute },
+  { method: 'GET', path: '/api/debit-orders/:id', handler: mandatePdfRoute },
 ];
 
 export const actionTables: Record<string, Action>[] = [

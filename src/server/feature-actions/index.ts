@@ -15,6 +15,7 @@ import { assetBudgetActions } from './assets-budgets';
 import { importActions } from './imports';
 import { automationActions } from './automation';
 import { bankActions } from './bank';
+import { debitOrderActions } from './debit-orders';
 import { invitationActions } from './invitations';
 import { paymentActions } from './payments';
 import { payrollFeatureActions } from './payroll';
@@ -40,4 +41,5 @@ export const featureActions: Record<string, Action> = {
   ...payrollFeatureActions,
   ...assetBudgetActions,
   ...slipActions,
+  ...debitOrderActions,
 };
