@@ -64,6 +64,9 @@ import { DonationsPage } from '../app/books/donations/page';
 import { ReceiptPage } from '../app/books/receipts/[id]/page';
 import { receiptPdfRoute } from '../app/api/receipts/[id]/route';
 import { charityActions } from '../server/charity-actions';
+import { It3dPage } from '../app/books/it3d/page';
+import { it3dFileRoute } from '../app/api/it3d/[id]/route';
+import { it3dActions } from '../server/it3d';
 import { BackupsPage } from '../app/books/backups/page';
 import { backupProgressRoute } from '../app/api/backups/progress/route';
 import { backupActions } from '../server/backup-actions';
@@ -133,6 +136,7 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/recurring', page: RecurringPage },
   { path: '/books/donations', page: DonationsPage },
   { path: '/books/receipts/:id', page: ReceiptPage },
+  { path: '/books/it3d', page: It3dPage },
   { path: '/books/backups', page: BackupsPage },
   { path: '/books/debit-orders', page: DebitOrdersPage },
   { path: '/books/debit-orders/run', page: CollectionRunPage },
@@ -151,6 +155,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/reports/:slug', handler: reportRoute },
   { method: 'POST', path: '/api/payments/itn', handler: payfastNotificationRoute },
   { method: 'GET', path: '/api/receipts/:id', handler: receiptPdfRoute },
+  { method: 'GET', path: '/api/it3d/:id', handler: it3dFileRoute },
   { method: 'GET', path: '/api/backups/progress', handler: backupProgressRoute },
   { method: 'GET', path: '/api/debit-orders/batch', handler: batchRoute },
   { method: 'GET', path: '/api/debit-orders/report', handler: collectionsReportRoute },
@@ -165,5 +170,6 @@ export const actionTables: Record<string, Action>[] = [
   documentActions,
   featureActions,
   charityActions,
+  it3dActions,
   backupActions,
 ];
