@@ -75,6 +75,24 @@ function open(entry: Entry): Db {
   return handle;
 }
 
+/**
+ * Builds a set of prepared queries once per handle and hands back the same set
+ * after: the reads every request makes (session, member rows, organisation)
+ * then neither build their SQL text nor prepare it again. The set is keyed
+ * weakly on the handle, so a handle reopened after a restore builds its own.
+ */
+export function perHandle<S>(build: (handle: Db) => S): (handle: Db) => S {
+  const sets = new WeakMap<Db, S>();
+  return (handle) => {
+    let set = sets.get(handle);
+    if (set === undefined) {
+      set = build(handle);
+      sets.set(handle, set);
+    }
+    return set;
+  };
+}
+
 /** The main handle, opened (and the main file created with the full schema) on first use. */
 export function mainDb(): Db {
   const path = databasePath();
@@ -132,6 +150,23 @@ export function closeDb(handle: Db): void {
   const entry = entryOf.get(handle);
   handle.$client.close();
   if (entry) entry.handle = null;
+}
+
+/**
+ * Closes every handle of one file, with its write-ahead log moved into the
+ * file first, before a restore puts another file in its place. The entries
+ * stay cached, so their next use opens whatever file is then at the path.
+ */
+export function closeHandlesOfFile(path: string): void {
+  for (const e of [mainEntry, ...cache.values()]) {
+    if (!e || e.path !== path || !e.handle) continue;
+    const client = e.handle.$client;
+    if (client.open) {
+      client.pragma('wal_checkpoint(TRUNCATE)');
+      client.close();
+    }
+    e.handle = null;
+  }
 }
 
 /** Closes every handle and forgets them: for tests that change DATABASE_URL or the working folder. */

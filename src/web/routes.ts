@@ -64,6 +64,9 @@ import { DonationsPage } from '../app/books/donations/page';
 import { ReceiptPage } from '../app/books/receipts/[id]/page';
 import { receiptPdfRoute } from '../app/api/receipts/[id]/route';
 import { charityActions } from '../server/charity-actions';
+import { BackupsPage } from '../app/books/backups/page';
+import { backupProgressRoute } from '../app/api/backups/progress/route';
+import { backupActions } from '../server/backup-actions';
 import { DebitOrdersPage } from '../app/books/debit-orders/page';
 import { MandatePage } from '../app/books/debit-orders/[id]/page';
 import { CollectionRunPage } from '../app/books/debit-orders/run/page';
@@ -130,6 +133,7 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/recurring', page: RecurringPage },
   { path: '/books/donations', page: DonationsPage },
   { path: '/books/receipts/:id', page: ReceiptPage },
+  { path: '/books/backups', page: BackupsPage },
   { path: '/books/debit-orders', page: DebitOrdersPage },
   { path: '/books/debit-orders/run', page: CollectionRunPage },
   { path: '/books/debit-orders/report', page: CollectionsPage },
@@ -147,6 +151,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/reports/:slug', handler: reportRoute },
   { method: 'POST', path: '/api/payments/itn', handler: payfastNotificationRoute },
   { method: 'GET', path: '/api/receipts/:id', handler: receiptPdfRoute },
+  { method: 'GET', path: '/api/backups/progress', handler: backupProgressRoute },
   { method: 'GET', path: '/api/debit-orders/batch', handler: batchRoute },
   { method: 'GET', path: '/api/debit-orders/report', handler: collectionsReportRoute },
   { method: 'GET', path: '/api/debit-orders/:id', handler: mandatePdfRoute },
@@ -160,4 +165,5 @@ export const actionTables: Record<string, Action>[] = [
   documentActions,
   featureActions,
   charityActions,
+  backupActions,
 ];
