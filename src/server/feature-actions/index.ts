@@ -15,6 +15,7 @@ import { assetBudgetActions } from './assets-budgets';
 import { importActions } from './imports';
 import { automationActions } from './automation';
 import { bankActions } from './bank';
+import { charityProgrammeActions } from './charity-programmes';
 import { invitationActions } from './invitations';
 import { payrollFeatureActions } from './payroll';
 import { scheduleActions } from './schedules';
@@ -32,6 +33,7 @@ export const featureActions: Record<string, Action> = {
   ...bankActions,
   ...automationActions,
   ...scheduleActions,
+  ...charityProgrammeActions,
   ...invitationActions,
   ...payrollFeatureActions,
   ...assetBudgetActions,
