@@ -106,3 +106,14 @@ export function timeMedian<T>(label: string, fn: () => T, runs = 7): Timing & { 
 export function printTiming(t: Timing): void {
   console.log(`${t.label}: median ${t.medianMs.toFixed(2)} ms (min ${t.minMs.toFixed(2)}, max ${t.maxMs.toFixed(2)}, ${t.runs} runs)`);
 }
+
+/**
+ * The line that `npm run bench` gathers into its summary: the program's rate
+ * as a share of its bare SQLite reference's rate in the same run (1 is as fast
+ * as the bare statements; 0.5 is half their rate).
+ */
+export function printRatio(label: string, rate: number, bareRate: number, target?: number): void {
+  const ratio = rate / bareRate;
+  const aim = target === undefined ? '' : ` (target ${target.toFixed(2)} or better: ${ratio >= target ? 'met' : 'NOT MET'})`;
+  console.log(`ratio ${label}: ${ratio.toFixed(2)} of the bare rate${aim}`);
+}

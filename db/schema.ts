@@ -1344,6 +1344,134 @@ export const it3dSubmission = sqliteTable(
 );
 
 // ---------------------------------------------------------------------------
+// Card payments: one row per payment the gateway reported complete. The
+// unique key on (gateway, external id) makes a repeated notification record
+// nothing more, even when two copies arrive at once.
+// ---------------------------------------------------------------------------
+
+export const gatewayPayment = sqliteTable(
+  'gateway_payment',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** PAYFAST. */
+    gateway: text('gateway').notNull(),
+    /** The gateway's payment id; without one, the document id followed by "-itn". */
+    externalId: text('external_id').notNull(),
+    salesDocumentId: text('sales_document_id')
+      .notNull()
+      .references(() => salesDocument.id),
+    amountCents: integer('amount_cents').notNull(),
+    /** COMPLETE. */
+    status: text('status').notNull(),
+    /** The notification's payment_status as received. */
+    rawStatus: text('raw_status').notNull().default(''),
+    /** The payment it posted; null when the books had no owner to post as. */
+    paymentId: text('payment_id').references(() => payment.id),
+    receivedAt: text('received_at').notNull(),
+  },
+  (t) => [
+    uniqueIndex('gateway_payment_gateway_external').on(t.gateway, t.externalId),
+    index('gateway_payment_document').on(t.salesDocumentId),
+  ],
+);
+
+// ---------------------------------------------------------------------------
+// Debit orders: what a donor agreed to give by debit order (the mandate) and
+// each month's collection of it, prepared, exported for the sponsoring bank
+// or PayFast, and settled by the returns file.
+// ---------------------------------------------------------------------------
+
+/** A donor's debit-order mandate. The organisation's record only: no bank holds it. */
+export const debitMandate = sqliteTable(
+  'debit_mandate',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    contactId: text('contact_id')
+      .notNull()
+      .references(() => contact.id),
+    fundId: text('fund_id').references(() => fund.id),
+    amountCents: integer('amount_cents').notNull(),
+    /** MONTHLY or QUARTERLY. */
+    frequency: text('frequency').notNull().default('MONTHLY'),
+    /** Day of the month, 1 to 31; the month's last day in shorter months. */
+    collectionDay: integer('collection_day').notNull().default(1),
+    /** First and last possible collection days, at 12:00 UTC; no end when null. */
+    startsOn: text('starts_on').notNull(),
+    endsOn: text('ends_on'),
+    bankName: text('bank_name').notNull().default(''),
+    branchCode: text('branch_code').notNull().default(''),
+    /** Digits only: blanks are removed when it is saved. */
+    accountNumber: text('account_number').notNull().default(''),
+    /** 1 Current, 2 Savings, 3 Transmission. */
+    accountType: text('account_type').notNull().default('1'),
+    /** Empty when the holder is the donor. */
+    accountHolder: text('account_holder').notNull().default(''),
+    /** "DO-" and four digits, unique in the organisation: the returns file names the mandate by it. */
+    mandateReference: text('mandate_reference').notNull(),
+    consentAt: text('consent_at').notNull(),
+    acceptedAt: text('accepted_at'),
+    /** DEBIT_ORDER (a batch for the sponsoring bank) or PAYFAST (the organisation's own PayFast account). */
+    channel: text('channel').notNull().default('DEBIT_ORDER'),
+    maxFailures: integer('max_failures').notNull().default(3),
+    /** Unpaids since the last paid collection. */
+    failureCount: integer('failure_count').notNull().default(0),
+    /** ACTIVE, PAUSED or CANCELLED. */
+    status: text('status').notNull().default('ACTIVE'),
+    createdAt: text('created_at').notNull(),
+  },
+  (t) => [
+    uniqueIndex('debit_mandate_organisation_reference').on(t.organisationId, t.mandateReference),
+    index('debit_mandate_organisation_created').on(t.organisationId, t.createdAt),
+    index('debit_mandate_contact').on(t.contactId),
+  ],
+);
+
+/** One collection of a mandate on one due day: DUE, EXPORTED, then PAID or UNPAID from the returns file. */
+export const debitCollection = sqliteTable(
+  'debit_collection',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    mandateId: text('mandate_id')
+      .notNull()
+      .references(() => debitMandate.id),
+    /** The due day at 12:00 UTC. */
+    dueOn: text('due_on').notNull(),
+    /** The mandate's amount when the collection was prepared. */
+    amountCents: integer('amount_cents').notNull(),
+    /** DUE, EXPORTED, PAID or UNPAID. */
+    status: text('status').notNull().default('DUE'),
+    /** Why it came back unpaid; empty otherwise. */
+    reason: text('reason').notNull().default(''),
+    /** Set by the daily job once it has sent the notice of an unpaid collection. */
+    noticeSent: integer('notice_sent', { mode: 'boolean' }).notNull().default(false),
+  },
+  (t) => [
+    uniqueIndex('debit_collection_mandate_due').on(t.mandateId, t.dueOn),
+    index('debit_collection_organisation_due').on(t.organisationId, t.dueOn, t.status),
+    index('debit_collection_organisation_status').on(t.organisationId, t.status),
+  ],
+);
+
+export const debitMandateRelations = relations(debitMandate, ({ one, many }) => ({
+  contact: one(contact, { fields: [debitMandate.contactId], references: [contact.id] }),
+  fund: one(fund, { fields: [debitMandate.fundId], references: [fund.id] }),
+  collections: many(debitCollection),
+}));
+
+export const debitCollectionRelations = relations(debitCollection, ({ one }) => ({
+  mandate: one(debitMandate, { fields: [debitCollection.mandateId], references: [debitMandate.id] }),
+}));
+
+// ---------------------------------------------------------------------------
 // Charity programmes: the volunteer register, grants with their tranches,
 // budget lines and reporting deadlines, and the NPO annual report narrative.
 // Children of a volunteer or a grant carry no organisation of their own: they

@@ -4,7 +4,7 @@
  */
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { payfastProcessUrl, payfastSignature, payfastValidateUrl, phpEncode, signaturesMatch } from './payfast';
+import { payfastAmount, payfastCents, payfastProcessUrl, payfastSignature, payfastValidateUrl, phpEncode, signaturesMatch } from './payfast';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -88,5 +88,33 @@ describe('PayFast addresses', () => {
     process.env.PAYFAST_SANDBOX_VALIDATE_URL = 'http://127.0.0.1:9/validate';
     expect(payfastValidateUrl(true)).toBe('http://127.0.0.1:9/validate');
     expect(payfastValidateUrl(false)).toBe('https://www.payfast.co.za/eng/query/validate');
+  });
+});
+
+describe('gateway amounts', () => {
+  it.each([
+    [123450, '1234.50'],
+    [0, '0.00'],
+    [5, '0.05'],
+    [-1200, '-12.00'],
+  ])('%i cents are written %s', (cents, text) => {
+    expect(payfastAmount(cents)).toBe(text);
+  });
+
+  it.each([
+    ['100.00', 10000],
+    ['100', 10000],
+    ['100.5', 10050],
+    [' 0.05 ', 5],
+    ['-12.00', -1200],
+    ['12.345', null],
+    ['1e3', null],
+    ['12,50', null],
+    ['R12', null],
+    ['', null],
+    [undefined, null],
+    ['999999999999999.99', null],
+  ])('%j is read as %j cents', (text, cents) => {
+    expect(payfastCents(text)).toBe(cents);
   });
 });

@@ -89,3 +89,22 @@ export function signaturesMatch(fields: PayfastFields, passphrase: string, claim
   if (given === '') return false;
   return payfastSignature(fields, passphrase) === given;
 }
+
+/** An amount in the gateway's form: rand with a point and exactly two decimals (1234.50, -12.00). */
+export function payfastAmount(cents: number): string {
+  const abs = Math.abs(cents);
+  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/**
+ * Whole cents of an amount the gateway sent: a plain decimal number of rand
+ * with at most two decimals ("100", "100.5", "100.00"). Anything else, or a
+ * figure too large to hold exactly, gives null: it is never rounded.
+ */
+export function payfastCents(text: string | null | undefined): number | null {
+  const m = /^(-?)(\d{1,15})(?:\.(\d{1,2}))?$/.exec(String(text ?? '').trim());
+  if (!m) return null;
+  const cents = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
+  if (!Number.isSafeInteger(cents)) return null;
+  return m[1] === '-' ? -cents : cents;
+}

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import {
+  batchAmount,
+  batchDonorName,
+  batchFileText,
   collectionDueOn,
+  collectionExporters,
+  collectionImportKey,
+  exporterFor,
+  isMonthText,
+  monthDays,
+  monthOrDefault,
+  readReturnsFile,
+  type BatchRow,
   MANDATE_CONSENT_TEXT,
   mandateAfterResult,
   monthKey,
@@ -224,5 +235,104 @@ describe('parseReturnsFile', () => {
   it('refuses an amount too large for exact cents, naming its line', () => {
     const text = 'reference,result,amount\nDO-1,PAID,10\n\nDO-2,PAID,99999999999999999';
     expect(() => parseReturnsFile(text)).toThrow('The amount on line 4 is too large to record exactly.');
+  });
+});
+
+describe('months of a run', () => {
+  it.each([
+    ['2026-03', true],
+    ['2027-12', true],
+    ['2026-13', false],
+    ['2026-00', false],
+    ['2026-3', false],
+    ['0999-01', false],
+    ['2026-03-01', false],
+    ['../../etc', false],
+    ['2026-03\n', false],
+  ])('reads %j as a month: %s', (text, ok) => {
+    expect(isMonthText(text)).toBe(ok);
+    expect(monthOrDefault(text, '2030-01')).toBe(ok ? text : '2030-01');
+  });
+
+  it('gives the first and last day, February of a leap year included', () => {
+    expect(monthDays('2028-02')).toEqual({ first: '2028-02-01', last: '2028-02-29', year: 2028, month: 2 });
+    expect(monthDays('2026-04').last).toBe('2026-04-30');
+  });
+
+  it('keys a paid collection by source, reference and day', () => {
+    expect(collectionImportKey('DO-0001', '2026-03-01')).toBe('DEBIT:DO-0001:2026-03-01');
+  });
+});
+
+describe('collection batch files', () => {
+  const row = (over: Partial<BatchRow> = {}): BatchRow => ({
+    mandateReference: 'DO-0001',
+    accountHolder: 'T Mokoena',
+    branchCode: '051001',
+    accountNumber: '12345678904',
+    accountType: '1',
+    amountCents: 15000,
+    dueOn: '2026-03-03',
+    donorName: 'Thandi Mokoena',
+    statementReference: 'Ubuntu Care DO-0001',
+    ...over,
+  });
+
+  it('offers the generic batch first, then the PayFast schedule, and falls back to the generic one', () => {
+    expect(collectionExporters.map((e) => [e.id, e.label, e.channel])).toEqual([
+      ['generic-csv', 'Generic batch CSV', 'DEBIT_ORDER'],
+      ['payfast-schedule', 'PayFast recurring schedule', 'PAYFAST'],
+    ]);
+    expect(exporterFor('payfast-schedule').id).toBe('payfast-schedule');
+    expect(exporterFor('bank').id).toBe('generic-csv');
+    expect(exporterFor(undefined).id).toBe('generic-csv');
+  });
+
+  it('writes the generic file byte for byte', () => {
+    const text = batchFileText(exporterFor('generic-csv'), [row(), row({ mandateReference: 'DO-0002', accountHolder: 'Sipho "Sparky" Dube', amountCents: 5, dueOn: '2026-03-31' })]);
+    expect(text).toBe(
+      'Give this file to the sponsoring bank or the payment provider. It is not a DebiCheck or PASA submission file.\n' +
+        'mandate_reference,account_holder,branch_code,account_number,account_type,amount,collection_date,donor_name,statement_reference\n' +
+        '"DO-0001","T Mokoena","051001","12345678904","1","150.00","2026-03-03","Thandi Mokoena","Ubuntu Care DO-0001"\n' +
+        '"DO-0002","Sipho ""Sparky"" Dube","051001","12345678904","1","0.05","2026-03-31","Thandi Mokoena","Ubuntu Care DO-0001"',
+    );
+  });
+
+  it('writes the PayFast schedule byte for byte, the billing day in two digits', () => {
+    const text = batchFileText(exporterFor('payfast-schedule'), [row({ amountCents: 123456 })]);
+    expect(text).toBe(
+      "Load this schedule in the organisation's own PayFast account. Kavuro does not open the PayFast session or store a card.\n" +
+        'mandate_reference,donor_name,amount,billing_day,item_name\n' +
+        '"DO-0001","Thandi Mokoena","1234.56","03","Ubuntu Care DO-0001"',
+    );
+  });
+
+  it('writes the handover and header lines alone when nothing is due', () => {
+    expect(batchFileText(exporterFor('payfast-schedule'), []).split('\n')).toHaveLength(2);
+  });
+
+  it.each([
+    [5, '0.05'],
+    [15000, '150.00'],
+    [123456, '1234.56'],
+    [100000000, '1000000.00'],
+  ])('writes %i cents as %s', (cents, text) => {
+    expect(batchAmount(cents)).toBe(text);
+  });
+
+  it('names the donor without a leading blank when there are no given names', () => {
+    expect(batchDonorName('', 'Dube')).toBe('Dube');
+    expect(batchDonorName('Thandi', 'Mokoena')).toBe('Thandi Mokoena');
+  });
+});
+
+describe('readReturnsFile', () => {
+  it('tells each row\'s line and whether an amount was written', () => {
+    const rows = readReturnsFile('reference,result,amount,date\n\nDO-1,PAID,,2026-03-01\nDO-2,PAID,0,2026-03-01\nDO-3,PAID,-5,2026-03-01');
+    expect(rows.map((r) => [r.lineNo, r.amountGiven, r.amountCents])).toEqual([
+      [3, false, 0],
+      [4, true, 0],
+      [5, true, -500],
+    ]);
   });
 });

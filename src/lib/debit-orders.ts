@@ -134,6 +134,19 @@ function returnAmountCents(value: string, lineNo: number): number {
  * never shifts the amount or the date into the wrong column.
  */
 export function parseReturnsFile(input: FileInput): ReturnRow[] {
+  return readReturnsFile(input).map(({ lineNo: _line, amountGiven: _given, ...row }) => row);
+}
+
+/** A row of a returns file with where it stood and whether its amount cell held anything. */
+export type ReturnLine = ReturnRow & {
+  /** The row's line in the file, counted from 1 (the header is line 1). */
+  lineNo: number;
+  /** False when the amount cell was empty or missing: the mandate's amount applies. */
+  amountGiven: boolean;
+};
+
+/** `parseReturnsFile` with each row's line number and whether an amount was written. */
+export function readReturnsFile(input: FileInput): ReturnLine[] {
   const text = decodeFileText(input).replace(/^\ufeff/, '');
   const lines = numberedLines(text);
   if (lines.length < 2) throw new UserError(RETURNS_NEED_ROWS_TEXT);
@@ -145,7 +158,7 @@ export function parseReturnsFile(input: FileInput): ReturnRow[] {
     ]),
   ) as Record<keyof typeof RETURN_COLUMNS, number>;
 
-  const rows: ReturnRow[] = [];
+  const rows: ReturnLine[] = [];
   for (const line of lines.slice(1)) {
     const cells = splitCells(line.text, ',');
     const value = (key: keyof typeof RETURN_COLUMNS): string => {
@@ -161,6 +174,8 @@ export function parseReturnsFile(input: FileInput): ReturnRow[] {
       reason: value('reason'),
       amountCents: returnAmountCents(value('amount'), line.lineNo),
       date: value('date').slice(0, 10),
+      lineNo: line.lineNo,
+      amountGiven: value('amount') !== '',
     });
   }
   if (rows.length === 0) throw new UserError(RETURNS_NO_RESULTS_TEXT);
@@ -170,4 +185,131 @@ export function parseReturnsFile(input: FileInput): ReturnRow[] {
 /** One stray double quote off each end of a cell the CSV split left it on. */
 function unquote(cell: string): string {
   return cell.trim().replace(/^"/, '').replace(/"$/, '');
+}
+
+// ---------------------------------------------------------------------------
+// Months of a collection run
+// ---------------------------------------------------------------------------
+
+const MONTH_TEXT = /^[1-9]\d{3}-(0[1-9]|1[0-2])$/;
+
+/** True for a month written "YYYY-MM" (years 1000 to 9999, months 01 to 12). */
+export function isMonthText(text: unknown): text is string {
+  return typeof text === 'string' && MONTH_TEXT.test(text);
+}
+
+/**
+ * The month a request names, when it is written "YYYY-MM"; anything else
+ * (missing, "2026-13", "../x", a path) gives the fallback, so that no stray
+ * text reaches a date, a file name or a redirect.
+ */
+export function monthOrDefault(text: unknown, fallback: string): string {
+  return isMonthText(text) ? text : fallback;
+}
+
+/** The first and last day of a "YYYY-MM" month, as "YYYY-MM-DD". */
+export function monthDays(month: string): { first: string; last: string; year: number; month: number } {
+  const year = Number(month.slice(0, 4));
+  const m = Number(month.slice(5, 7));
+  return { first: `${month}-01`, last: `${month}-${pad2(daysInMonth(year, m))}`, year, month: m };
+}
+
+/** The import key of a paid collection's donation: DEBIT, the mandate reference and the collection day, joined by colons. */
+export function collectionImportKey(mandateReference: string, day: string): string {
+  return `DEBIT:${`${mandateReference}:${day}`.trim()}`;
+}
+
+// ---------------------------------------------------------------------------
+// Collection batch files
+// ---------------------------------------------------------------------------
+
+/** One collection as an exporter receives it; every value but the amount is text. */
+export type BatchRow = {
+  mandateReference: string;
+  /** The mandate's account holder, or the donor's name when that is empty. */
+  accountHolder: string;
+  branchCode: string;
+  /** In full: the bank needs the whole number. */
+  accountNumber: string;
+  accountType: string;
+  amountCents: number;
+  /** "YYYY-MM-DD". */
+  dueOn: string;
+  /** The donor's given names and name. */
+  donorName: string;
+  /** The organisation's trading name and the mandate reference. */
+  statementReference: string;
+};
+
+export type CollectionExporter = {
+  id: string;
+  label: string;
+  /** The sentence written above the CSV: where the file goes. */
+  handover: string;
+  /** The channel of the mandates whose collections the file holds. */
+  channel: MandateChannel;
+  toCsv: (rows: readonly BatchRow[]) => string;
+};
+
+/** Cents as rands with a point and exactly two decimals, without separators: 123456 gives 1234.56. */
+export function batchAmount(cents: number): string {
+  const abs = Math.abs(cents);
+  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${pad2(abs % 100)}`;
+}
+
+function quoted(value: string): string {
+  return `"${value.replace(/"/g, '""')}"`;
+}
+
+function csvOf(header: string, rows: readonly BatchRow[], cells: (row: BatchRow) => string[]): string {
+  return [header, ...rows.map((r) => cells(r).map(quoted).join(','))].join('\n');
+}
+
+export const GENERIC_BATCH_HEADER =
+  'mandate_reference,account_holder,branch_code,account_number,account_type,amount,collection_date,donor_name,statement_reference';
+export const PAYFAST_SCHEDULE_HEADER = 'mandate_reference,donor_name,amount,billing_day,item_name';
+
+/** The batch formats, in the order the run page offers them; the first is the default. */
+export const collectionExporters: readonly CollectionExporter[] = Object.freeze([
+  {
+    id: 'generic-csv',
+    label: 'Generic batch CSV',
+    handover: 'Give this file to the sponsoring bank or the payment provider. It is not a DebiCheck or PASA submission file.',
+    channel: 'DEBIT_ORDER',
+    toCsv: (rows) =>
+      csvOf(GENERIC_BATCH_HEADER, rows, (r) => [
+        r.mandateReference,
+        r.accountHolder,
+        r.branchCode,
+        r.accountNumber,
+        r.accountType,
+        batchAmount(r.amountCents),
+        r.dueOn,
+        r.donorName,
+        r.statementReference,
+      ]),
+  },
+  {
+    id: 'payfast-schedule',
+    label: 'PayFast recurring schedule',
+    handover: "Load this schedule in the organisation's own PayFast account. Kavuro does not open the PayFast session or store a card.",
+    channel: 'PAYFAST',
+    toCsv: (rows) =>
+      csvOf(PAYFAST_SCHEDULE_HEADER, rows, (r) => [r.mandateReference, r.donorName, batchAmount(r.amountCents), r.dueOn.slice(8, 10), r.statementReference]),
+  },
+]);
+
+/** The exporter of an id; a missing or unknown id gives the first, the generic batch. */
+export function exporterFor(id: unknown): CollectionExporter {
+  return collectionExporters.find((e) => e.id === id) ?? collectionExporters[0];
+}
+
+/** A batch file: the exporter's handover sentence, a line feed, then its CSV. */
+export function batchFileText(exporter: CollectionExporter, rows: readonly BatchRow[]): string {
+  return `${exporter.handover}\n${exporter.toCsv(rows)}`;
+}
+
+/** The donor's name on a batch: given names and name, trimmed at both ends. */
+export function batchDonorName(givenNames: string, name: string): string {
+  return `${givenNames} ${name}`.trim();
 }

@@ -7,7 +7,7 @@
  * does, so they go to the main handle directly.
  */
 import bcrypt from 'bcrypt';
-import { and, eq, isNull } from 'drizzle-orm';
+import { and, eq, isNull, sql } from 'drizzle-orm';
 import type { Context } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 import { createRateLimiter, hashSecret, newSecret, normaliseCode, recoveryCodes, secretsMatch } from '../../shared/recovery';
@@ -16,7 +16,7 @@ import { NAME_MAX, tooLongText } from '../lib/form-fields';
 import { newId } from '../lib/ids';
 import { clientAddress } from '../web/client-address';
 import { currentContext, requestState } from '../web/context';
-import { mainDb, type Db } from './db';
+import { mainDb, perHandle, type Db } from './db';
 
 export type User = typeof user.$inferSelect;
 type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
@@ -199,15 +199,19 @@ export function currentUser(): User | null {
   return found;
 }
 
-/** The user of a session cookie value, or null when the session is unknown or has expired. */
-export function userOfSessionToken(token: string, now = Date.now()): User | null {
-  if (!token) return null;
-  const row = mainDb()
+const sessionReads = perHandle((main) => ({
+  userOfToken: main
     .select({ user, expiresAt: session.expiresAt })
     .from(session)
     .innerJoin(user, eq(session.userId, user.id))
-    .where(eq(session.token, hashSecret(token)))
-    .get();
+    .where(eq(session.token, sql.placeholder('token')))
+    .prepare(),
+}));
+
+/** The user of a session cookie value, or null when the session is unknown or has expired. */
+export function userOfSessionToken(token: string, now = Date.now()): User | null {
+  if (!token) return null;
+  const row = sessionReads(mainDb()).userOfToken.get({ token: hashSecret(token) });
   // An expiry that is no time counts as passed.
   if (!row || !(Date.parse(row.expiresAt) >= now)) return null;
   return row.user;

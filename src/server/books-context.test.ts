@@ -2,7 +2,8 @@ import { eq } from 'drizzle-orm';
 import { Hono } from 'hono';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { business, organisation } from '../../db/schema';
 import {
   businessRow,
@@ -21,7 +22,8 @@ import { runInRequest } from '../web/context';
 import { requireBooks } from './books-context';
 import { BUSINESS_COOKIE } from './businesses';
 import { currentDbPath, dbForFile, mainDb } from './db';
-import { saveManualJournal } from './ledger';
+import { saveContact, saveItem, saveManualJournal } from './ledger';
+import { receiveGoods } from './stock-books';
 import { markMaintenance, RESTORING_TEXT } from './maintenance';
 
 /** The books context of a request carrying `cookie`, as the names a test compares. */
@@ -79,6 +81,30 @@ describe('the books context', () => {
       const page = await getPage('/books', withCookie(a.cookie, BUSINESS_COOKIE, id));
       expect(page.html).toContain('<div class="books-org-name">Aardvark Repairs</div>');
       expect(setCookieLine(page.res, BUSINESS_COOKIE)).toBeUndefined();
+    }
+  });
+
+  it('prepares no SQL after the first request: the context, the id checks and the posting of a sale reuse their statements', async () => {
+    const a = await signedInUser();
+    const opened = await createBusinessFor(a.cookie, { legalName: 'Prepared Traders', stockEnabled: 'on' });
+    const books = dbForFile(opened.business.fileName);
+    const orgId = opened.business.organisationId;
+    const contactId = saveContact(books, orgId, { name: 'Thandi', email: '', isCustomer: true, isSupplier: false, isDonor: false, vatNumber: '' }).id;
+    const itemId = saveItem(books, orgId, { sku: '', name: 'Chair', sellPriceCents: 10_000, donated: false }).id;
+    receiveGoods(books, orgId, { itemId, qtyMilli: 10_000, unitCostCents: 5_000, note: '' });
+    const sale = { type: 'INVOICE', contactId, date: '2026-03-13', item1: itemId, description1: 'Chair', qty1: '1', price1: '100.00', tax1: 'STD', account1: '4000' };
+    const once = async () => {
+      expect((await contextWith(opened.cookie)).ctx.org).toBe('Prepared Traders');
+      const posted = await postAction('addSale', sale, { cookie: opened.cookie });
+      expect(posted.location, posted.html.replace(/<[^>]+>/g, ' ').slice(0, 2000)).toBe('/books/sales');
+    };
+    await once();
+    const prepare = vi.spyOn(Database.prototype, 'prepare');
+    try {
+      await once();
+      expect(prepare.mock.calls.map((c) => c[0])).toEqual([]);
+    } finally {
+      prepare.mockRestore();
     }
   });
 

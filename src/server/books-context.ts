@@ -20,7 +20,7 @@ import {
   type Business,
   type MemberRow,
 } from './businesses';
-import { selectBusinessDb } from './db';
+import { perHandle, selectBusinessDb } from './db';
 import type { Organisation } from './ledger';
 import { isMaintenanceLocked, RESTORING_TEXT } from './maintenance';
 
@@ -40,6 +40,12 @@ export interface BooksContext {
 /** A books context that has its organisation: what every books page works with. */
 export type OpenBooksContext = BooksContext & { org: Organisation; business: Business };
 
+/** The organisation reads of every books request, prepared once per handle of a books file. */
+const organisationReads = perHandle((books) => ({
+  byId: books.select().from(organisation).where(eq(organisation.id, sql.placeholder('id'))).prepare(),
+  first: books.select().from(organisation).orderBy(asc(sql`rowid`)).limit(1).prepare(),
+}));
+
 /**
  * Gives the books context of the request, or ends it: with `write`, a held
  * restore lock refuses first of all (before the session is looked at); a
@@ -58,9 +64,8 @@ export async function requireBooks(opts: { write?: boolean } = {}): Promise<Book
   if (!chosen) return { user, org: null, role: '', businesses: [], business: null };
 
   const books = selectBusinessDb(chosen.business.fileName);
-  const org = chosen.business.organisationId
-    ? books.select().from(organisation).where(eq(organisation.id, chosen.business.organisationId)).get()
-    : books.select().from(organisation).orderBy(asc(sql`rowid`)).limit(1).get();
+  const reads = organisationReads(books);
+  const org = chosen.business.organisationId ? reads.byId.get({ id: chosen.business.organisationId }) : reads.first.get();
   return { user, org: org ?? null, role: chosen.role, businesses: rows, business: chosen.business };
 }
 

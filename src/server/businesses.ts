@@ -9,7 +9,7 @@
  * further business gets a file of its own under data/businesses, created with
  * the full schema and holding a copy of its creating user.
  */
-import { and, asc, eq } from 'drizzle-orm';
+import { and, asc, eq, sql, type SQL } from 'drizzle-orm';
 import type { Context } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 import { closeSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
@@ -20,7 +20,7 @@ import { currentContext } from '../web/context';
 import { redirect, UserError } from '../web/errors';
 import { currentUser, field, type User } from './accounts';
 import { dataDir } from './paths';
-import { dbForFile, mainDb, type DbOrTx } from './db';
+import { dbForFile, mainDb, perHandle, type DbOrTx } from './db';
 import { createOrganisation, ENTER_NAME_TEXT, updateOrganisation, YEAR_END_MONTH_TEXT, type Organisation } from './ledger';
 import { NO_ACCESS_TO_BUSINESS, ONLY_OWNER_ARCHIVE, ONLY_OWNER_RENAME } from './roles';
 
@@ -57,21 +57,31 @@ export const LOGO_SIZE_TEXT = 'The logo must be at most 2 MB.';
  * The user's member rows with their businesses, in the database's plain text
  * order of trading names (upper-case letters before lower-case ones).
  */
+/** The catalogue reads of every request, prepared once per main handle. */
+const memberReads = perHandle((main) => {
+  const rowsWhere = (where: SQL | undefined) =>
+    main
+      .select({ member: businessMember, business })
+      .from(businessMember)
+      .innerJoin(business, eq(businessMember.businessId, business.id))
+      .where(where)
+      .orderBy(asc(business.tradingName), asc(business.id))
+      .prepare();
+  const userId = sql.placeholder('userId');
+  return {
+    all: rowsWhere(eq(businessMember.userId, userId)),
+    open: rowsWhere(and(eq(businessMember.userId, userId), eq(business.archived, false))),
+    any: main.select({ id: businessMember.id }).from(businessMember).where(eq(businessMember.userId, userId)).limit(1).prepare(),
+  };
+});
+
 export function memberRows(userId: string, options: { includeArchived: boolean }): MemberRow[] {
-  const where = options.includeArchived
-    ? eq(businessMember.userId, userId)
-    : and(eq(businessMember.userId, userId), eq(business.archived, false));
-  return mainDb()
-    .select({ member: businessMember, business })
-    .from(businessMember)
-    .innerJoin(business, eq(businessMember.businessId, business.id))
-    .where(where)
-    .orderBy(asc(business.tradingName), asc(business.id))
-    .all()
-    .map((r) => ({ ...r.member, business: r.business }));
+  const reads = memberReads(mainDb());
+  return (options.includeArchived ? reads.all : reads.open).all({ userId }).map((r) => ({ ...r.member, business: r.business }));
 }
 
 function hasAnyMemberRow(database: Pick<DbOrTx, 'select'>, userId: string): boolean {
+  if (database === mainDb()) return memberReads(mainDb()).any.get({ userId }) !== undefined;
   return database.select({ id: businessMember.id }).from(businessMember).where(eq(businessMember.userId, userId)).limit(1).get() !== undefined;
 }
 

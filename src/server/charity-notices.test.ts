@@ -5,7 +5,7 @@
  */
 import { and, eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appSetting, contact, donation, emailLog, grant, grantDeadline, npoReport, organisation, user } from '../../db/schema';
+import { appSetting, contact, debitCollection, debitMandate, donation, emailLog, grant, grantDeadline, npoReport, organisation, user } from '../../db/schema';
 import { useTempInstall } from '../../test/helpers';
 import { startTestSmtp, type TestSmtp } from '../../test/smtp-server';
 import { newId } from '../lib/ids';
@@ -249,23 +249,18 @@ describe('the IT3(d) deadline', () => {
 });
 
 describe('debit orders not collected', () => {
-  /** The collection tables as the debit-order screens keep them; made here while the file has none. */
   function collection(orgId: string, values: { email: string; reason: string; mandateStatus: string }) {
-    const client = sqliteOf(database);
-    client.exec(`CREATE TABLE IF NOT EXISTS debit_mandate (id text PRIMARY KEY, organisation_id text NOT NULL, contact_id text NOT NULL, mandate_reference text NOT NULL, status text NOT NULL DEFAULT 'ACTIVE')`);
-    client.exec(`CREATE TABLE IF NOT EXISTS debit_collection (id text PRIMARY KEY, organisation_id text NOT NULL, mandate_id text NOT NULL, due_on text NOT NULL, amount_cents integer NOT NULL, status text NOT NULL DEFAULT 'DUE', reason text NOT NULL DEFAULT '', notice_sent integer NOT NULL DEFAULT 0)`);
     const person = saveContact(database, orgId, { name: 'Debit Donor', email: values.email, isCustomer: false, isSupplier: false, isDonor: true, vatNumber: '' });
     const mandateId = newId();
-    const cols = client.prepare('PRAGMA table_info(debit_mandate)').all() as { name: string; notnull: number; dflt_value: unknown }[];
-    const needed = cols.filter((c) => c.notnull && c.dflt_value === null && !['id', 'organisation_id', 'contact_id', 'mandate_reference'].includes(c.name));
-    client
-      .prepare(`INSERT INTO debit_mandate (id, organisation_id, contact_id, mandate_reference, status${needed.map((c) => `, ${c.name}`).join('')}) VALUES (?, ?, ?, ?, ?${needed.map(() => ', ?').join('')})`)
-      .run(mandateId, orgId, person.id, 'DO-0007', values.mandateStatus, ...needed.map((c) => (c.name.endsWith('_cents') ? 0 : at('2026-03-01'))));
+    database
+      .insert(debitMandate)
+      .values({ id: mandateId, organisationId: orgId, contactId: person.id, amountCents: 15000, startsOn: at('2026-03-01'), mandateReference: 'DO-0007', consentAt: at('2026-03-01'), createdAt: at('2026-03-01'), status: values.mandateStatus })
+      .run();
     const id = newId();
-    client
-      .prepare("INSERT INTO debit_collection (id, organisation_id, mandate_id, due_on, amount_cents, status, reason) VALUES (?, ?, ?, ?, ?, 'UNPAID', ?)")
-      .run(id, orgId, mandateId, at('2026-07-01'), 15000, values.reason);
-    return () => client.prepare('SELECT notice_sent FROM debit_collection WHERE id = ?').pluck().get(id);
+    database.insert(debitCollection).values({ id, organisationId: orgId, mandateId, dueOn: at('2026-07-01'), amountCents: 15000, status: 'UNPAID', reason: values.reason }).run();
+    const paid = newId();
+    database.insert(debitCollection).values({ id: paid, organisationId: orgId, mandateId, dueOn: at('2026-06-01'), amountCents: 15000, status: 'PAID' }).run();
+    return () => database.select().from(debitCollection).where(eq(debitCollection.id, id)).get()!.noticeSent;
   }
 
   it.each([
@@ -278,7 +273,7 @@ describe('debit orders not collected', () => {
     expect(await c.run()).toEqual([{ business: 'Ubuntu Care', kind: 'DEBIT', summary: 'DO-0007' }]);
     expect(smtp.messages.map((m) => [m.envelopeTo, m.parsed.subject, m.parsed.text?.trim()])).toEqual([[[to], 'Debit order not collected', text]]);
     expect(c.log('DEBIT')).toMatchObject([{ toAddress: to, status: 'LOGGED' }]);
-    expect(sent()).toBe(1);
+    expect(sent()).toBe(true);
     expect(await c.run(true)).toEqual([]);
   });
 });

@@ -8,8 +8,8 @@
  * e-mail log entry, after the mail went out, so a failed mail leaves the
  * notice to the next run and a rerun the same day sends nothing twice.
  */
-import { and, eq, inArray } from 'drizzle-orm';
-import { contact, donation, emailLog, user } from '../../db/schema';
+import { and, asc, eq, inArray, sql } from 'drizzle-orm';
+import { contact, debitCollection, debitMandate, donation, emailLog, user } from '../../db/schema';
 import { plainRands } from '../lib/automation';
 import { birthdayWithin, thankYouDue } from '../lib/donor-care';
 import { UserError } from '../lib/errors';
@@ -21,7 +21,7 @@ import type { DailyRun, DailyStep } from './daily-run';
 import type { DbOrTx } from './db';
 import { storedDay } from './giving';
 import { deadlinesOf } from './grants';
-import { immediately, sqliteOf } from './ledger/sqlite';
+import { immediately } from './ledger/sqlite';
 import { sendAccountMail } from './mail';
 import { findNpoReport } from './npo-report';
 import { readSetting, writeSetting } from './settings-store';
@@ -190,35 +190,24 @@ export async function birthdayNotices(run: DailyRun): Promise<void> {
   }
 }
 
-interface UnpaidCollection {
-  id: string;
-  amountCents: number;
-  dueOn: string;
-  reason: string;
-  reference: string;
-  mandateStatus: string;
-  email: string | null;
-}
-
-/** The organisation's unpaid collections whose notice is still to go; none while the books hold no debit orders. */
-function unpaidCollections(database: DbOrTx, organisationId: string): UnpaidCollection[] {
-  const client = sqliteOf(database);
-  const tables = client
-    .prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name IN ('debit_collection', 'debit_mandate')")
-    .pluck()
-    .get() as number;
-  if (tables < 2) return [];
-  return client
-    .prepare(
-      `SELECT c.id AS id, c.amount_cents AS amountCents, c.due_on AS dueOn, c.reason AS reason,
-         m.mandate_reference AS reference, m.status AS mandateStatus, p.email AS email
-       FROM debit_collection c
-         JOIN debit_mandate m ON m.id = c.mandate_id AND m.organisation_id = c.organisation_id
-         LEFT JOIN contact p ON p.id = m.contact_id AND p.organisation_id = c.organisation_id
-       WHERE c.organisation_id = ? AND c.status = 'UNPAID' AND c.notice_sent = 0
-       ORDER BY c.due_on, c.rowid`,
-    )
-    .all(organisationId) as UnpaidCollection[];
+/** The organisation's unpaid collections whose notice is still to go, with the mandate and its donor's address. */
+function unpaidCollections(database: DbOrTx, organisationId: string) {
+  return database
+    .select({
+      id: debitCollection.id,
+      amountCents: debitCollection.amountCents,
+      dueOn: debitCollection.dueOn,
+      reason: debitCollection.reason,
+      reference: debitMandate.mandateReference,
+      mandateStatus: debitMandate.status,
+      email: contact.email,
+    })
+    .from(debitCollection)
+    .innerJoin(debitMandate, and(eq(debitMandate.id, debitCollection.mandateId), eq(debitMandate.organisationId, organisationId)))
+    .leftJoin(contact, and(eq(contact.id, debitMandate.contactId), eq(contact.organisationId, organisationId)))
+    .where(and(eq(debitCollection.organisationId, organisationId), eq(debitCollection.status, 'UNPAID'), eq(debitCollection.noticeSent, false)))
+    .orderBy(asc(debitCollection.dueOn), asc(sql`${debitCollection}.rowid`))
+    .all();
 }
 
 export async function unpaidDebitNotices(run: DailyRun): Promise<void> {
@@ -234,7 +223,10 @@ export async function unpaidDebitNotices(run: DailyRun): Promise<void> {
       documentId: c.id,
       summary: c.reference,
       mark: (tx) => {
-        sqliteOf(tx).prepare('UPDATE debit_collection SET notice_sent = 1 WHERE id = ? AND organisation_id = ?').run(c.id, run.org.id);
+        tx.update(debitCollection)
+          .set({ noticeSent: true })
+          .where(and(eq(debitCollection.organisationId, run.org.id), eq(debitCollection.id, c.id)))
+          .run();
       },
     });
   }

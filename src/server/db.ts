@@ -75,6 +75,24 @@ function open(entry: Entry): Db {
   return handle;
 }
 
+/**
+ * Builds a set of prepared queries once per handle and hands back the same set
+ * after: the reads every request makes (session, member rows, organisation)
+ * then neither build their SQL text nor prepare it again. The set is keyed
+ * weakly on the handle, so a handle reopened after a restore builds its own.
+ */
+export function perHandle<S>(build: (handle: Db) => S): (handle: Db) => S {
+  const sets = new WeakMap<Db, S>();
+  return (handle) => {
+    let set = sets.get(handle);
+    if (set === undefined) {
+      set = build(handle);
+      sets.set(handle, set);
+    }
+    return set;
+  };
+}
+
 /** The main handle, opened (and the main file created with the full schema) on first use. */
 export function mainDb(): Db {
   const path = databasePath();

@@ -271,6 +271,8 @@ export interface GiftInput {
   issuedOn?: string;
   /** The debit side of the journal; the bank (1000) or, for a gift in kind, 1050 when not given. */
   debitAccountCode?: string;
+  /** The journal's memo and line descriptions; the gift's description when not given. */
+  journalText?: string;
 }
 
 export interface RecordedGift {
@@ -299,12 +301,13 @@ export function recordGift(database: DbOrTx, organisationId: string, userId: str
     let journal: Journal | null = null;
     if (input.postToBooks !== false) {
       ensureInKindAccount(database, organisationId);
-      const side = { taxCode: 'NONE', taxCents: 0, description, fundId: gift?.id ?? null, contactId: donor.id };
+      const memo = input.journalText ?? description;
+      const side = { taxCode: 'NONE', taxCents: 0, description: memo, fundId: gift?.id ?? null, contactId: donor.id };
       const lines: PostingLine[] = [
         { ...side, accountCode: input.debitAccountCode ?? (inKind ? systemAccounts.IN_KIND : systemAccounts.BANK), debitCents: amount, creditCents: 0 },
         { ...side, accountCode: gift?.restricted ? systemAccounts.DONATION_RESTRICTED : systemAccounts.DONATION_FREE, debitCents: 0, creditCents: amount },
       ];
-      journal = postJournal(database, organisationId, userId, input.receivedOn, description, 'DONATION', lines);
+      journal = postJournal(database, organisationId, userId, input.receivedOn, memo, 'DONATION', lines);
     }
 
     const certificate = input.receipt === 'CERTIFICATE' || input.receipt === 'HOLD';

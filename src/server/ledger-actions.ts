@@ -11,8 +11,6 @@
  * redirect to the screen that shows the result. Numbering, posting, stock and
  * audit events happen inside the operations called.
  */
-import { and, eq } from 'drizzle-orm';
-import { bill, contact, item, salesDocument } from '../../db/schema';
 import { parseDate, dayToInstant } from '../lib/dates';
 import { UserError } from '../lib/errors';
 import {
@@ -30,6 +28,7 @@ import type { FormFields } from '../lib/money';
 import type { Action } from '../web/actions';
 import { requireBooks, type BooksContext } from './books-context';
 import { db } from './db';
+import { ledgerStatements } from './ledger/sqlite';
 import {
   CONTACT_NOT_FOUND_TEXT,
   immediately,
@@ -103,24 +102,13 @@ async function writeContext(action: RuledAction): Promise<WriteContext> {
   return requireActionRole(ctx, action);
 }
 
+// The id lookups run statements prepared once per connection, as the ledger's own checks do.
 function contactIsOwn(organisationId: string, contactId: string): boolean {
-  return (
-    db()
-      .select({ id: contact.id })
-      .from(contact)
-      .where(and(eq(contact.organisationId, organisationId), eq(contact.id, contactId)))
-      .get() !== undefined
-  );
+  return ledgerStatements(db()).contactOfOrganisation.get(organisationId, contactId) !== undefined;
 }
 
 function itemIsOwn(organisationId: string, itemId: string): boolean {
-  return (
-    db()
-      .select({ id: item.id })
-      .from(item)
-      .where(and(eq(item.organisationId, organisationId), eq(item.id, itemId)))
-      .get() !== undefined
-  );
+  return ledgerStatements(db()).itemOfOrganisation.get(organisationId, itemId) !== undefined;
 }
 
 /** A contact id of the form: none when empty, refused when it names no contact of the organisation. */
@@ -145,19 +133,9 @@ function ownItemId(org: Organisation, form: FormFields, name: string, required: 
 function ownDocumentId(org: Organisation, form: FormFields): string {
   const id = idField(form, 'documentId');
   if (id === '') return '';
-  const database = db();
-  const sale = database
-    .select({ id: salesDocument.id })
-    .from(salesDocument)
-    .where(and(eq(salesDocument.organisationId, org.id), eq(salesDocument.id, id)))
-    .get();
-  if (sale) return id;
-  const owed = database
-    .select({ id: bill.id })
-    .from(bill)
-    .where(and(eq(bill.organisationId, org.id), eq(bill.id, id)))
-    .get();
-  return owed ? id : '';
+  const statements = ledgerStatements(db());
+  if (statements.salesDocumentOfOrganisation.get(org.id, id) !== undefined) return id;
+  return statements.billOfOrganisation.get(org.id, id) !== undefined ? id : '';
 }
 
 /** A one-line text of the form (a name, a code, a reference): at most NAME_MAX characters. */

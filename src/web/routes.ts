@@ -51,6 +51,8 @@ import { PayslipListPage } from '../app/books/payslip/page';
 import { PayslipPage } from '../app/books/payslip/[id]/page';
 import { StatutoryPage } from '../app/books/statutory/[kind]/page';
 import { easyFileRoute } from '../app/api/payroll/easyfile/route';
+import { PayPage } from '../app/pay/[token]/page';
+import { payfastNotificationRoute } from '../app/api/payments/itn/route';
 import { ReportsPage } from '../app/books/reports/page';
 import { ReportPage } from '../app/books/reports/[slug]/page';
 import { AssetsPage } from '../app/books/assets/page';
@@ -71,6 +73,13 @@ import { volunteersRoute } from '../app/api/volunteers/route';
 import { grantReportRoute } from '../app/api/grants/[id]/route';
 import { fundWorkbookRoute } from '../app/api/funds/[id]/route';
 import { npoReportRoute } from '../app/api/npo-report/route';
+import { DebitOrdersPage } from '../app/books/debit-orders/page';
+import { MandatePage } from '../app/books/debit-orders/[id]/page';
+import { CollectionRunPage } from '../app/books/debit-orders/run/page';
+import { CollectionsPage } from '../app/books/debit-orders/report/page';
+import { mandatePdfRoute } from '../app/api/debit-orders/[id]/route';
+import { batchRoute } from '../app/api/debit-orders/batch/route';
+import { collectionsReportRoute } from '../app/api/debit-orders/report/route';
 
 export interface PageRoute {
   path: string;
@@ -125,6 +134,7 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/audit', page: (c) => ReportPage(c, 'audit') },
   { path: '/books/assets', page: AssetsPage },
   { path: '/books/budgets', page: BudgetsPage },
+  { path: '/pay/:token', page: PayPage },
   { path: '/books/import', page: ImportPage },
   { path: '/books/recurring', page: RecurringPage },
   { path: '/books/donations', page: DonationsPage },
@@ -134,6 +144,10 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/grants/:id', page: GrantPage },
   { path: '/books/funds', page: FundsPage },
   { path: '/books/npo-report', page: NpoReportPage },
+  { path: '/books/debit-orders', page: DebitOrdersPage },
+  { path: '/books/debit-orders/run', page: CollectionRunPage },
+  { path: '/books/debit-orders/report', page: CollectionsPage },
+  { path: '/books/debit-orders/:id', page: MandatePage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
@@ -145,11 +159,15 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/invoice', handler: sampleInvoiceRoute },
   { method: 'GET', path: '/api/payroll/easyfile', handler: easyFileRoute },
   { method: 'GET', path: '/api/reports/:slug', handler: reportRoute },
+  { method: 'POST', path: '/api/payments/itn', handler: payfastNotificationRoute },
   { method: 'GET', path: '/api/receipts/:id', handler: receiptPdfRoute },
   { method: 'GET', path: '/api/volunteers', handler: volunteersRoute },
   { method: 'GET', path: '/api/grants/:id', handler: grantReportRoute },
   { method: 'GET', path: '/api/funds/:id', handler: fundWorkbookRoute },
   { method: 'GET', path: '/api/npo-report', handler: npoReportRoute },
+  { method: 'GET', path: '/api/debit-orders/batch', handler: batchRoute },
+  { method: 'GET', path: '/api/debit-orders/report', handler: collectionsReportRoute },
+  { method: 'GET', path: '/api/debit-orders/:id', handler: mandatePdfRoute },
 ];
 
 export const actionTables: Record<string, Action>[] = [

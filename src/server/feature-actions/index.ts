@@ -16,10 +16,13 @@ import { importActions } from './imports';
 import { automationActions } from './automation';
 import { bankActions } from './bank';
 import { charityProgrammeActions } from './charity-programmes';
+import { debitOrderActions } from './debit-orders';
 import { invitationActions } from './invitations';
+import { paymentActions } from './payments';
 import { payrollFeatureActions } from './payroll';
 import { scheduleActions } from './schedules';
 
+export { payfastFieldsFor } from './payments';
 export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureContext } from './frame';
 
 /**
@@ -31,10 +34,12 @@ export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureConte
 export const featureActions: Record<string, Action> = {
   ...importActions,
   ...bankActions,
+  ...paymentActions,
   ...automationActions,
   ...scheduleActions,
   ...charityProgrammeActions,
   ...invitationActions,
   ...payrollFeatureActions,
   ...assetBudgetActions,
+  ...debitOrderActions,
 };

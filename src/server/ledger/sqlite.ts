@@ -45,6 +45,9 @@ export interface LedgerStatements {
   accountIdByCode: Database.Statement<[string, string], string>;
   fundOfOrganisation: Database.Statement<[string, string], string>;
   contactOfOrganisation: Database.Statement<[string, string], string>;
+  itemOfOrganisation: Database.Statement<[string, string], string>;
+  salesDocumentOfOrganisation: Database.Statement<[string, string], string>;
+  billOfOrganisation: Database.Statement<[string, string], string>;
   insertJournal: Database.Statement;
   insertJournalLine: Database.Statement;
   /** One counter update per counter column, prepared on first use. */
@@ -57,6 +60,9 @@ export const ledgerStatements = perConnection<LedgerStatements>((client) => ({
   accountIdByCode: client.prepare<[string, string], string>('SELECT id FROM account WHERE organisation_id = ? AND code = ?').pluck(),
   fundOfOrganisation: client.prepare<[string, string], string>('SELECT id FROM fund WHERE organisation_id = ? AND id = ?').pluck(),
   contactOfOrganisation: client.prepare<[string, string], string>('SELECT id FROM contact WHERE organisation_id = ? AND id = ?').pluck(),
+  itemOfOrganisation: client.prepare<[string, string], string>('SELECT id FROM item WHERE organisation_id = ? AND id = ?').pluck(),
+  salesDocumentOfOrganisation: client.prepare<[string, string], string>('SELECT id FROM sales_document WHERE organisation_id = ? AND id = ?').pluck(),
+  billOfOrganisation: client.prepare<[string, string], string>('SELECT id FROM bill WHERE organisation_id = ? AND id = ?').pluck(),
   insertJournal: client.prepare(
     'INSERT INTO journal (id, organisation_id, date, reference, memo, source_type, source_id, created_by_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   ),

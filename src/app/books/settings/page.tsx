@@ -18,6 +18,8 @@ import type { Organisation } from '../../../server/ledger';
 import { settingsEmailLog, type EmailLogEntry } from '../../../server/ledger-actions-lists';
 import { isOwner } from '../../../server/roles';
 import { joinParts } from '../sales/list-parts';
+import { payfastSandboxOf } from '../../../server/feature-actions/payments';
+import { PayProvidersForm } from './pay-providers-form';
 
 export const NPO_MODE_LABEL =
   'Charity / NPO. Shows funds, donations and Section 18A, and uses Income and expenditure wording. Untick for a small business profit and loss and balance sheet.';
@@ -114,7 +116,8 @@ export async function SettingsPage() {
       <SwitchesForm org={org} owner={owner} />
       <DailyJobForm owner={owner} />
       <EmailLog entries={entries} />
-      {/* The customer payment details form (savePayProviders) goes here, then, in NPO mode only, the B-BBEE beneficiaries form (saveSedPercent). */}
+      <PayProvidersForm owner={owner} sandbox={payfastSandboxOf(db(), org.id)} />
+      {/* In NPO mode only, the B-BBEE beneficiaries form (saveSedPercent) goes here. */}
     </BooksLayout>
   );
 }

@@ -59,7 +59,11 @@ export async function DocumentPage(c: Context) {
         <a href={`${base}/print${slipQuery}`}>Print</a>
         {document.paymentToken && <a href={`/pay/${encodeURIComponent(document.paymentToken)}`}>Pay now</a>}
       </nav>
-      {/* The WhatsApp share form stands here once card payments and payment links are in. */}
+      <form method="post" action="/actions/shareWhatsapp" class="paper-mail">
+        <input type="hidden" name="id" value={paper.id} />
+        <input type="tel" name="phone" placeholder="WhatsApp number" aria-label="WhatsApp number" value={customer?.phone ?? ''} />
+        <button type="submit">WhatsApp</button>
+      </form>
       <p class="paper-hint">{REMINDERS_NOTE}</p>
       <form method="post" action="/actions/emailDocument" class="paper-mail">
         <input type="hidden" name="id" value={paper.id} />
