@@ -73,6 +73,9 @@ import { volunteersRoute } from '../app/api/volunteers/route';
 import { grantReportRoute } from '../app/api/grants/[id]/route';
 import { fundWorkbookRoute } from '../app/api/funds/[id]/route';
 import { npoReportRoute } from '../app/api/npo-report/route';
+import { BackupsPage } from '../app/books/backups/page';
+import { backupProgressRoute } from '../app/api/backups/progress/route';
+import { backupActions } from '../server/backup-actions';
 import { DebitOrdersPage } from '../app/books/debit-orders/page';
 import { MandatePage } from '../app/books/debit-orders/[id]/page';
 import { CollectionRunPage } from '../app/books/debit-orders/run/page';
@@ -144,6 +147,7 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/grants/:id', page: GrantPage },
   { path: '/books/funds', page: FundsPage },
   { path: '/books/npo-report', page: NpoReportPage },
+  { path: '/books/backups', page: BackupsPage },
   { path: '/books/debit-orders', page: DebitOrdersPage },
   { path: '/books/debit-orders/run', page: CollectionRunPage },
   { path: '/books/debit-orders/report', page: CollectionsPage },
@@ -165,6 +169,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/grants/:id', handler: grantReportRoute },
   { method: 'GET', path: '/api/funds/:id', handler: fundWorkbookRoute },
   { method: 'GET', path: '/api/npo-report', handler: npoReportRoute },
+  { method: 'GET', path: '/api/backups/progress', handler: backupProgressRoute },
   { method: 'GET', path: '/api/debit-orders/batch', handler: batchRoute },
   { method: 'GET', path: '/api/debit-orders/report', handler: collectionsReportRoute },
   { method: 'GET', path: '/api/debit-orders/:id', handler: mandatePdfRoute },
@@ -178,4 +183,5 @@ export const actionTables: Record<string, Action>[] = [
   documentActions,
   featureActions,
   charityActions,
+  backupActions,
 ];
