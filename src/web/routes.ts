@@ -73,6 +73,9 @@ import { volunteersRoute } from '../app/api/volunteers/route';
 import { grantReportRoute } from '../app/api/grants/[id]/route';
 import { fundWorkbookRoute } from '../app/api/funds/[id]/route';
 import { npoReportRoute } from '../app/api/npo-report/route';
+import { It3dPage } from '../app/books/it3d/page';
+import { it3dFileRoute } from '../app/api/it3d/[id]/route';
+import { it3dActions } from '../server/it3d';
 import { BackupsPage } from '../app/books/backups/page';
 import { backupProgressRoute } from '../app/api/backups/progress/route';
 import { backupActions } from '../server/backup-actions';
@@ -147,6 +150,7 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/grants/:id', page: GrantPage },
   { path: '/books/funds', page: FundsPage },
   { path: '/books/npo-report', page: NpoReportPage },
+  { path: '/books/it3d', page: It3dPage },
   { path: '/books/backups', page: BackupsPage },
   { path: '/books/debit-orders', page: DebitOrdersPage },
   { path: '/books/debit-orders/run', page: CollectionRunPage },
@@ -169,6 +173,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/grants/:id', handler: grantReportRoute },
   { method: 'GET', path: '/api/funds/:id', handler: fundWorkbookRoute },
   { method: 'GET', path: '/api/npo-report', handler: npoReportRoute },
+  { method: 'GET', path: '/api/it3d/:id', handler: it3dFileRoute },
   { method: 'GET', path: '/api/backups/progress', handler: backupProgressRoute },
   { method: 'GET', path: '/api/debit-orders/batch', handler: batchRoute },
   { method: 'GET', path: '/api/debit-orders/report', handler: collectionsReportRoute },
@@ -183,5 +188,6 @@ export const actionTables: Record<string, Action>[] = [
   documentActions,
   featureActions,
   charityActions,
+  it3dActions,
   backupActions,
 ];
