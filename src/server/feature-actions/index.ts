@@ -16,6 +16,7 @@ import { importActions } from './imports';
 import { automationActions } from './automation';
 import { bankActions } from './bank';
 import { debitOrderActions } from './debit-orders';
+import { fundActions } from './funds';
 import { invitationActions } from './invitations';
 import { paymentActions } from './payments';
 import { payrollFeatureActions } from './payroll';
@@ -36,6 +37,7 @@ export const featureActions: Record<string, Action> = {
   ...paymentActions,
   ...automationActions,
   ...scheduleActions,
+  ...fundActions,
   ...invitationActions,
   ...payrollFeatureActions,
   ...assetBudgetActions,
