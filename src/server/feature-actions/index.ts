@@ -15,8 +15,8 @@ import { assetBudgetActions } from './assets-budgets';
 import { importActions } from './imports';
 import { automationActions } from './automation';
 import { bankActions } from './bank';
+import { charityProgrammeActions } from './charity-programmes';
 import { debitOrderActions } from './debit-orders';
-import { fundActions } from './funds';
 import { invitationActions } from './invitations';
 import { paymentActions } from './payments';
 import { payrollFeatureActions } from './payroll';
@@ -38,7 +38,7 @@ export const featureActions: Record<string, Action> = {
   ...paymentActions,
   ...automationActions,
   ...scheduleActions,
-  ...fundActions,
+  ...charityProgrammeActions,
   ...invitationActions,
   ...payrollFeatureActions,
   ...assetBudgetActions,
