@@ -330,8 +330,6 @@ export function recentIt3dFiles(database: DbOrTx, organisationId: string, limit 
     .all();
 }
 
-const LOCK_CHUNK = 500;
-
 /**
  * Records the upload of a file (again, when it was marked before) and, for a
  * live file, locks every certificate it lists that is still ISSUED; locked
@@ -355,20 +353,19 @@ export function markIt3dFileSubmitted(
       .get();
     if (!file) throw new UserError(IT3D_FILE_NOT_IN_BOOKS);
     if (file.mode === 'L') {
-      const ids = fileReceiptIds(file);
-      for (let i = 0; i < ids.length; i += LOCK_CHUNK) {
-        database
-          .update(section18AReceipt)
-          .set({ status: 'LOCKED', lockedAt: at, submissionId: file.id })
-          .where(
-            and(
-              eq(section18AReceipt.organisationId, organisationId),
-              eq(section18AReceipt.status, 'ISSUED'),
-              inArray(section18AReceipt.id, ids.slice(i, i + LOCK_CHUNK)),
-            ),
-          )
-          .run();
-      }
+      // One statement by primary key per certificate: a list of ids beside the organisation makes SQLite walk the organisation's index instead.
+      const lock = database
+        .update(section18AReceipt)
+        .set({ status: 'LOCKED', lockedAt: at, submissionId: file.id })
+        .where(
+          and(
+            eq(section18AReceipt.id, sql.placeholder('id')),
+            eq(section18AReceipt.organisationId, organisationId),
+            eq(section18AReceipt.status, 'ISSUED'),
+          ),
+        )
+        .prepare();
+      for (const receiptId of fileReceiptIds(file)) lock.run({ id: receiptId });
     }
     writeAuditEvent(database, organisationId, {
       actorId: user.id,
