@@ -59,6 +59,11 @@ function recordStatusOf(r: Receipt): It3dRecordStatus {
 
 const inWindow = (w: It3dWindow) => (l: ReceiptLine) => l.date >= w.start && l.date <= w.end;
 
+/** Refused rather than written: a donation's date goes into the file as it stands. */
+export function undatedLineText(number: string): string {
+  return `${number} has a donation whose date is not a calendar day.`;
+}
+
 /**
  * The certificates (kinds CERTIFICATE and ANNUAL, any status) with at least
  * one line dated in the window, in the order they were made. The database
@@ -208,6 +213,9 @@ export function prepareIt3dFile(
     });
     const blocks = [...check.blocks];
     if (org.incomeTaxReference.trim() === '') blocks.push(ORG_TAX_NUMBER_NEEDED);
+    for (const r of collected.filter(written)) {
+      if (parseReceiptLines(r.linesJson).some((l) => inWindow(w)(l) && !readDay(l.date))) blocks.push(undatedLineText(r.number));
+    }
     if (blocks.length > 0 && !input.nullDeclaration) return { block: blocks[0]! };
 
     const certificates = input.nullDeclaration ? [] : collected.filter(written);
