@@ -59,6 +59,8 @@ import { AssetsPage } from '../app/books/assets/page';
 import { BudgetsPage } from '../app/books/budgets/page';
 import { reportRoute } from '../app/api/reports/[slug]/route';
 import { ImportPage } from '../app/books/import/page';
+import { CapturePage } from '../app/books/capture/page';
+import { ocrAssetRoute } from '../app/ocr/route';
 import { RecurringPage } from '../app/books/recurring/page';
 import { DonationsPage } from '../app/books/donations/page';
 import { ReceiptPage } from '../app/books/receipts/[id]/page';
@@ -133,6 +135,7 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/budgets', page: BudgetsPage },
   { path: '/pay/:token', page: PayPage },
   { path: '/books/import', page: ImportPage },
+  { path: '/books/capture', page: CapturePage },
   { path: '/books/recurring', page: RecurringPage },
   { path: '/books/donations', page: DonationsPage },
   { path: '/books/receipts/:id', page: ReceiptPage },
@@ -152,6 +155,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/statements/:contactId', handler: statementPdfRoute },
   { method: 'GET', path: '/api/invoice', handler: sampleInvoiceRoute },
   { method: 'GET', path: '/api/payroll/easyfile', handler: easyFileRoute },
+  { method: 'GET', path: '/ocr/*', handler: ocrAssetRoute },
   { method: 'GET', path: '/api/reports/:slug', handler: reportRoute },
   { method: 'POST', path: '/api/payments/itn', handler: payfastNotificationRoute },
   { method: 'GET', path: '/api/receipts/:id', handler: receiptPdfRoute },
