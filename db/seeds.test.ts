@@ -8,8 +8,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { getPage, postAction, textOf } from '../test/books-helpers';
 import { useTempInstall } from '../test/helpers';
 import { DEMO_USER, NO_PASSWORD_TEXT } from './seed-demo';
-import { item, payslip } from './schema';
-import { demoMonth } from '../src/lib/demo-ledger';
+import { donation, item, organisation, payslip, section18AReceipt } from './schema';
+import { DEMO_DONOR, demoMonth } from '../src/lib/demo-ledger';
+import { recordGift } from '../src/server/giving';
 import { mainDb } from '../src/server/db';
 import { adjustStock } from '../src/server/stock-books';
 
@@ -42,6 +43,8 @@ function counts(file: string) {
       employee: n('employee'),
       payslip: n('payslip'),
       stockMovement: n('stock_movement'),
+      receipt: n('section18a_receipt'),
+      donation: n('donation'),
       setting: db.prepare("SELECT value FROM app_setting WHERE key = 'backup.path'").pluck().all(),
     };
   } finally {
@@ -49,7 +52,7 @@ function counts(file: string) {
   }
 }
 
-const SEEDED = { user: 1, organisation: 1, contact: 2, salesDocument: 1, expense: 1, item: 1, employee: 1, payslip: 1, stockMovement: 1, setting: ['./data/backups'] };
+const SEEDED = { user: 1, organisation: 1, contact: 2, salesDocument: 1, expense: 1, item: 1, employee: 1, payslip: 1, stockMovement: 1, receipt: 1, donation: 1, setting: ['./data/backups'] };
 
 describe('the seed scripts', () => {
   it('seed-demo refuses to run without SEED_DEMO_PASSWORD and writes nothing', () => {
@@ -67,7 +70,7 @@ describe('the seed scripts', () => {
     const file = join(dir, 'books.db');
     const env = { DATABASE_URL: `file:${file}` };
     expect(seed('seed-extra', dir, env)).toMatchObject({ status: 0, out: '' });
-    expect(counts(file)).toEqual({ user: 0, organisation: 0, contact: 0, salesDocument: 0, expense: 0, item: 0, employee: 0, payslip: 0, stockMovement: 0, setting: ['./data/backups'] });
+    expect(counts(file)).toEqual({ user: 0, organisation: 0, contact: 0, salesDocument: 0, expense: 0, item: 0, employee: 0, payslip: 0, stockMovement: 0, receipt: 0, donation: 0, setting: ['./data/backups'] });
     expect(seed('seed-demo', dir, env)).toMatchObject({ status: 0, out: 'seeded' });
     expect(seed('seed-demo', dir, env)).toMatchObject({ status: 0, out: 'already seeded' });
     expect(seed('seed-extra', dir, env).status).toBe(0);
@@ -84,6 +87,16 @@ describe('the seed scripts', () => {
     const slip = books.select().from(payslip).get()!;
     const { grossCents, payeCents, uifEmployeeCents, sdlCents, netCents } = demoMonth.payslip;
     expect(slip).toMatchObject({ grossCents, payeCents, uifEmployeeCents, sdlCents, netCents });
+
+    // The sample month's gift with its certificate 18A-0001, kept out of the journal; the counter has moved on.
+    const receipt = books.select().from(section18AReceipt).get()!;
+    expect(receipt).toMatchObject({ number: '18A-0001', kind: 'CERTIFICATE', status: 'ISSUED', issuedOn: '2026-03-08T12:00:00.000Z', donorName: DEMO_DONOR.name, donorIdNumber: DEMO_DONOR.idNumber, donorNature: 'NATURAL_PERSON', donorPhone: '', totalCents: 200000 });
+    const gift = books.select().from(donation).get()!;
+    expect(gift).toMatchObject({ receiptId: receipt.id, nature: 'CASH', description: 'Shop donation', amountCents: 200000, postToBooks: false, journalId: null });
+    const shop = books.select().from(organisation).get()!;
+    expect(shop).toMatchObject({ section18aApproved: true, nextReceiptNo: 2 });
+    const next = recordGift(books, shop.id, '', { contactId: receipt.contactId, receivedOn: '2026-04-02', nature: 'CASH', description: 'Second gift', inKindDetail: '', amountCents: 5000, receipt: 'CERTIFICATE' });
+    expect(next.receipt?.number).toBe('18A-0002');
 
     const signedIn = await postAction('signIn', { email: DEMO_USER.email, password: 'demo password 1' });
     expect(signedIn.location).toBe('/choose');

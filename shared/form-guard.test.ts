@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLimiter, honeypotTripped, screenForm, type Verifier } from './form-guard';
+import { createLimiter, guardClientAddress, honeypotTripped, screenForm, type Verifier } from './form-guard';
 
 describe('honeypot', () => {
   it.each([
@@ -11,6 +11,32 @@ describe('honeypot', () => {
   ])('%j is tripped: %s', (form, tripped) => {
     expect(honeypotTripped(form)).toBe(tripped);
     expect(honeypotTripped(new URLSearchParams(form as Record<string, string>))).toBe(tripped);
+  });
+});
+
+describe('the client address a limiter counts under', () => {
+  it.each([
+    ['the socket, whatever the client wrote, without a trusted proxy', '203.0.113.9', '198.51.100.1, 10.0.0.2', false, '203.0.113.9'],
+    ['the entry a trusted proxy appended, not the one the client wrote first', '10.0.0.1', '198.51.100.1, 203.0.113.77', true, '203.0.113.77'],
+    ['the one entry a trusted proxy wrote', '10.0.0.1', ' 203.0.113.77 ', true, '203.0.113.77'],
+    ['the socket behind a trusted proxy that sent no header', '10.0.0.1', undefined, true, '10.0.0.1'],
+    ['the socket when the last entry is empty', '10.0.0.1', '203.0.113.77, ', true, '10.0.0.1'],
+    ['"local" with neither', undefined, undefined, false, 'local'],
+  ])('is %s', (_, socket, forwarded, trusted, address) => {
+    expect(guardClientAddress(socket, forwarded, trusted)).toBe(address);
+  });
+
+  it('trusts the header only when KAVURO_TRUST_PROXY is 1', () => {
+    const saved = process.env.KAVURO_TRUST_PROXY;
+    try {
+      process.env.KAVURO_TRUST_PROXY = '1';
+      expect(guardClientAddress('10.0.0.1', '198.51.100.1, 203.0.113.77')).toBe('203.0.113.77');
+      process.env.KAVURO_TRUST_PROXY = 'yes';
+      expect(guardClientAddress('10.0.0.1', '198.51.100.1, 203.0.113.77')).toBe('10.0.0.1');
+    } finally {
+      if (saved === undefined) delete process.env.KAVURO_TRUST_PROXY;
+      else process.env.KAVURO_TRUST_PROXY = saved;
+    }
   });
 });
 

@@ -11,6 +11,25 @@ export const HONEYPOT_FIELD = 'company_website';
 export const HONEYPOT_LABEL = 'Leave this empty';
 export const DEFAULT_WINDOW_MS = 900_000;
 
+/**
+ * The client address a limiter counts under: the socket's address. Behind a
+ * proxy the installation trusts (KAVURO_TRUST_PROXY=1) it is the last
+ * X-Forwarded-For entry, the one that proxy appended: every earlier entry is
+ * whatever the client chose to write, and keying on it would let anyone
+ * make up a fresh address for every try. "local" when there is neither.
+ */
+export function guardClientAddress(
+  socketAddress: string | undefined,
+  forwardedFor: string | undefined,
+  trustProxy: boolean = process.env.KAVURO_TRUST_PROXY === '1',
+): string {
+  if (trustProxy) {
+    const last = (forwardedFor ?? '').split(',').at(-1)?.trim();
+    if (last) return last;
+  }
+  return socketAddress || 'local';
+}
+
 /** The posted form as named values: FormData, URLSearchParams or a plain record. */
 export type FormValues = { get(name: string): unknown } | Record<string, unknown>;
 

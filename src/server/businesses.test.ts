@@ -23,12 +23,14 @@ import {
   CATALOG_USER_HASH,
   ENTER_LEGAL_NAME,
   LOGO_KIND_TEXT,
+  LOGO_NAME_MAX,
   LOGO_SIZE_TEXT,
   createBusinessFile,
   ensureBusinesses,
   imageTypeOf,
   logoFileName,
 } from './businesses';
+import { NAME_MAX, tooLongText } from '../lib/form-fields';
 import { dbForFile, mainDb } from './db';
 import { createOrganisation, ENTER_NAME_TEXT, YEAR_END_MONTH_TEXT } from './ledger';
 import { NO_ACCESS_TO_BUSINESS, ONLY_OWNER_ARCHIVE, ONLY_OWNER_RENAME } from './roles';
@@ -138,6 +140,30 @@ describe('businesses', () => {
     expect(imageTypeOf(new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x41, 0x56, 0x49, 0x20]))).toBeUndefined();
     expect(logoFileName('org1', 'My Logo (1).png')).toBe('org1-MyLogo1.png');
     expect(logoFileName('org1', '../../etc/passwd')).toBe('org1-....etcpasswd');
+    // A long name keeps its first letters and its extension, LOGO_NAME_MAX characters in all.
+    expect(logoFileName('org1', `${'Ab c'.repeat(100)}.png`)).toBe(`org1-${'Abc'.repeat(40).slice(0, LOGO_NAME_MAX - 4)}.png`);
+    expect(logoFileName('org1', 'x'.repeat(300))).toBe(`org1-${'x'.repeat(LOGO_NAME_MAX)}`);
+  });
+
+  it('stores a logo uploaded under a 300-character file name under a bounded name', async () => {
+    const a = await signedInUser();
+    const { business: b } = await createBusinessFor(a.cookie, { legalName: 'Long Logo Co', logo: new File([PNG], `${'L'.repeat(300)}.png`, { type: 'image/png' }) });
+    expect(b.logoPath).toBe(join(install.dir, 'data', 'logos', `${b.organisationId}-${'L'.repeat(LOGO_NAME_MAX - 4)}.png`));
+    expect(new Uint8Array(readFileSync(b.logoPath))).toEqual(PNG);
+  });
+
+  it.each([
+    ['legalName', 'legal name'],
+    ['tradingName', 'trading name'],
+    ['vatNumber', 'VAT number'],
+  ])('refuses a %s longer than 254 characters, naming the field, and makes no business file', async (name, label) => {
+    const a = await signedInUser();
+    const before = readdirSync(join(install.dir, 'data', 'businesses')).length;
+    const refused = await postMultipart('createBusiness', { legalName: 'Long Fields', [name]: 'N'.repeat(255) }, a.cookie);
+    expect(refused.res.status).toBe(400);
+    expect(refused.html).toContain(tooLongText(label, NAME_MAX));
+    expect(memberRowsOf(a.userId)).toEqual([]);
+    expect(readdirSync(join(install.dir, 'data', 'businesses')).length).toBe(before);
   });
 
   it('creates each business file exclusively: a name already taken moves on to the next millisecond', () => {
@@ -154,6 +180,8 @@ describe('businesses', () => {
   it('opens the books as one transaction: a failure part-way leaves no organisation, no half chart and no catalogue row', async () => {
     const a = await signedInUser();
     const logos = join(install.dir, 'data', 'logos');
+    const businessFiles = () => readdirSync(join(install.dir, 'data', 'businesses')).sort();
+    const filesBefore = businessFiles();
     rmSync(logos, { recursive: true, force: true });
     writeFileSync(logos, 'a file where the logo folder should be');
     try {
@@ -164,6 +192,8 @@ describe('businesses', () => {
     }
     expect(memberRowsOf(a.userId)).toEqual([]);
     expect(mainDb().select().from(business).where(eq(business.legalName, 'Half Open')).all()).toEqual([]);
+    // The file made for the failed attempt is gone again, with its journal files.
+    expect(businessFiles()).toEqual(filesBefore);
     const files = readdirSync(join(install.dir, 'data', 'businesses')).filter((f) => f.endsWith('.db'));
     for (const f of files) {
       const books = dbForFile(`businesses/${f}`);
@@ -213,7 +243,7 @@ describe('businesses', () => {
     expect(setCookieLine(again.res, BUSINESS_COOKIE)).toBeUndefined();
   });
 
-  it('lets only an owner rename or archive, and refuses an empty name', async () => {
+  it('lets only an owner rename or archive, and refuses an empty name or one over 254 characters', async () => {
     const owner = await signedInUser();
     const { business: b, cookie } = await createBusinessFor(owner.cookie, { legalName: 'Owned Books' });
     const accountant = await signedInUser('accountant');
@@ -226,6 +256,8 @@ describe('businesses', () => {
     expect(archive.html).toContain(ONLY_OWNER_ARCHIVE);
     const blank = await postAction('renameBusiness', { id: b.id, tradingName: '   ' }, { cookie });
     expect(blank.html).toContain(ENTER_NAME_TEXT);
+    const long = await postAction('renameBusiness', { id: b.id, tradingName: 'N'.repeat(255) }, { cookie });
+    expect(long.html).toContain(tooLongText('trading name', NAME_MAX));
     expect(businessRow(b.id)).toMatchObject({ tradingName: 'Owned Books', archived: false });
   });
 

@@ -12,15 +12,16 @@
 import { and, asc, eq, sql, type SQL } from 'drizzle-orm';
 import type { Context } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
-import { closeSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { business, businessMember, membership, organisation, user } from '../../db/schema';
+import { checkLength } from '../lib/form-fields';
 import { newId } from '../lib/ids';
 import { currentContext } from '../web/context';
 import { redirect, UserError } from '../web/errors';
 import { currentUser, field, type User } from './accounts';
 import { dataDir } from './paths';
-import { dbForFile, mainDb, perHandle, type DbOrTx } from './db';
+import { businessFilePath, closeDb, dbForFile, mainDb, perHandle, type DbOrTx } from './db';
 import { createOrganisation, ENTER_NAME_TEXT, updateOrganisation, YEAR_END_MONTH_TEXT, type Organisation } from './ledger';
 import { NO_ACCESS_TO_BUSINESS, ONLY_OWNER_ARCHIVE, ONLY_OWNER_RENAME } from './roles';
 
@@ -175,8 +176,8 @@ export function yearEndMonthOf(text: string): number {
  * select charity mode too.
  */
 export function readNewBooks(form: FormData, options: { npoModeField?: boolean } = {}): NewBooks {
-  const legalName = field(form, 'legalName').trim();
-  const tradingName = field(form, 'tradingName').trim();
+  const legalName = checkLength(field(form, 'legalName').trim(), 'legal name');
+  const tradingName = checkLength(field(form, 'tradingName').trim(), 'trading name');
   const npoMode = field(form, 'kind') === 'charity' || (options.npoModeField === true && field(form, 'npoMode') === 'on');
   const yearEndMonth = yearEndMonthOf(field(form, 'yearEnd'));
   if (legalName === '') throw new UserError(ENTER_LEGAL_NAME);
@@ -184,7 +185,7 @@ export function readNewBooks(form: FormData, options: { npoModeField?: boolean }
     legalName,
     tradingName: tradingName === '' ? legalName : tradingName,
     vatRegistered: field(form, 'vatRegistered') === 'on',
-    vatNumber: field(form, 'vatNumber'),
+    vatNumber: checkLength(field(form, 'vatNumber'), 'VAT number'),
     npoMode,
     stockEnabled: field(form, 'stockEnabled') === 'on',
     yearEndMonth,
@@ -208,9 +209,21 @@ export function checkLogo(logo: LogoUpload): void {
   if (!imageTypeOf(logo.bytes)) throw new UserError(LOGO_KIND_TEXT);
 }
 
-/** The logo's file name: the organisation's id, a hyphen and the uploaded name without anything but ASCII letters, digits, "_" and ".". */
+/** The most characters of the uploaded name a stored logo's file name keeps, well inside any file system's limit. */
+export const LOGO_NAME_MAX = 100;
+
+/**
+ * The logo's file name: the organisation's id, a hyphen and the uploaded name
+ * without anything but ASCII letters, digits, "_" and ".". A longer name keeps
+ * its first letters and its extension, LOGO_NAME_MAX characters in all.
+ */
 export function logoFileName(organisationId: string, uploadedName: string): string {
-  return `${organisationId}-${uploadedName.replace(/[^A-Za-z0-9_.]+/g, '')}`;
+  let name = uploadedName.replace(/[^A-Za-z0-9_.]+/g, '');
+  if (name.length > LOGO_NAME_MAX) {
+    const extension = /\.[A-Za-z0-9_]{1,10}$/.exec(name)?.[0] ?? '';
+    name = name.slice(0, LOGO_NAME_MAX - extension.length) + extension;
+  }
+  return `${organisationId}-${name}`;
 }
 
 /** The uploaded logo of a form, or undefined when the file input was left empty. */
@@ -239,8 +252,12 @@ export function createBusinessFile(now = Date.now()): string {
   }
 }
 
-/** The organisation, its OWNER membership, chart, tax codes and funds, its year end and logo: one transaction. */
-function openOrganisation(database: DbOrTx, owner: User, input: NewBooks, logo: LogoUpload | undefined): Organisation {
+/**
+ * The organisation, its OWNER membership, chart, tax codes and funds, its year
+ * end and logo: one transaction. The path of a logo file it writes is added
+ * to `written`, so a caller whose transaction then fails can remove it.
+ */
+function openOrganisation(database: DbOrTx, owner: User, input: NewBooks, logo: LogoUpload | undefined, written: string[]): Organisation {
   return database.transaction((tx) => {
     const org = createOrganisation(tx, owner.id, input);
     let logoPath = '';
@@ -249,9 +266,21 @@ function openOrganisation(database: DbOrTx, owner: User, input: NewBooks, logo: 
       mkdirSync(dir, { recursive: true });
       logoPath = join(dir, logoFileName(org.id, logo.name));
       writeFileSync(logoPath, logo.bytes);
+      written.push(logoPath);
     }
     return updateOrganisation(tx, org.id, { yearEndMonth: input.yearEndMonth, logoPath });
   });
+}
+
+/** Removes a business file (with its journal files) that no catalogue row names. */
+function removeBusinessFile(fileName: string): void {
+  try {
+    closeDb(dbForFile(fileName));
+  } catch {
+    // A file that could not even be opened has no handle to close.
+  }
+  const path = businessFilePath(fileName);
+  for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
 }
 
 /**
@@ -261,30 +290,41 @@ function openOrganisation(database: DbOrTx, owner: User, input: NewBooks, logo: 
  * file of its own, so the main file, which is also the catalogue of every
  * user, never holds a second business. In the main file the books and the
  * catalogue rows are one transaction; in a business file the books are one
- * transaction and the catalogue rows, written after them, another.
+ * transaction and the catalogue rows, written after them, another. When any
+ * step fails, the files made for the attempt (the business file, the logo)
+ * are removed again: no catalogue row would ever name them.
  */
 export function openBusiness(owner: User, input: NewBooks, logo?: LogoUpload): Business {
   if (logo) checkLogo(logo);
   const main = mainDb();
-  const inMain = main.transaction(
-    (tx) => {
-      if (tx.select({ id: organisation.id }).from(organisation).limit(1).get()) return undefined;
-      const org = openOrganisation(tx, owner, input, logo);
-      return listBusiness(tx, owner.id, org, MAIN_FILE);
-    },
-    { behavior: 'immediate' },
-  );
-  if (inMain) return inMain;
+  const written: string[] = [];
+  let fileName: string | undefined;
+  try {
+    const inMain = main.transaction(
+      (tx) => {
+        if (tx.select({ id: organisation.id }).from(organisation).limit(1).get()) return undefined;
+        const org = openOrganisation(tx, owner, input, logo, written);
+        return listBusiness(tx, owner.id, org, MAIN_FILE);
+      },
+      { behavior: 'immediate' },
+    );
+    if (inMain) return inMain;
 
-  const fileName = createBusinessFile();
-  const file = dbForFile(fileName);
-  file
-    .insert(user)
-    .values({ id: owner.id, email: owner.email, name: owner.name, passwordHash: CATALOG_USER_HASH, totpEnabled: false })
-    .onConflictDoNothing()
-    .run();
-  const org = file.transaction((tx) => openOrganisation(tx, owner, input, logo), { behavior: 'immediate' });
-  return main.transaction((tx) => listBusiness(tx, owner.id, org, fileName), { behavior: 'immediate' });
+    fileName = createBusinessFile();
+    const file = dbForFile(fileName);
+    file
+      .insert(user)
+      .values({ id: owner.id, email: owner.email, name: owner.name, passwordHash: CATALOG_USER_HASH, totpEnabled: false })
+      .onConflictDoNothing()
+      .run();
+    const org = file.transaction((tx) => openOrganisation(tx, owner, input, logo, written), { behavior: 'immediate' });
+    const inFile = fileName;
+    return main.transaction((tx) => listBusiness(tx, owner.id, org, inFile), { behavior: 'immediate' });
+  } catch (e) {
+    for (const path of written) rmSync(path, { force: true });
+    if (fileName) removeBusinessFile(fileName);
+    throw e;
+  }
 }
 
 function listBusiness(tx: DbOrTx, userId: string, org: Organisation, fileName: string): Business {
@@ -361,7 +401,7 @@ export function switchBusiness(form: FormData, c: Context = currentContext()): s
 export function renameBusiness(form: FormData): string {
   const u = signedInUser();
   const row = ownerRowOf(u.id, field(form, 'id'), ONLY_OWNER_RENAME);
-  const tradingName = field(form, 'tradingName').trim();
+  const tradingName = checkLength(field(form, 'tradingName').trim(), 'trading name');
   if (tradingName === '') throw new UserError(ENTER_NAME_TEXT);
   // The organisation first: a business file that cannot be opened then leaves the catalogue unchanged too.
   if (row.business.organisationId !== '') {

@@ -59,7 +59,7 @@ import {
 import { updateOrganisation, type Organisation } from './ledger';
 import { immediately } from './ledger/sqlite';
 import { NOT_A_DATE_TEXT } from './ledger-actions';
-import { sendAccountMail } from './mail';
+import { mailNotSent, sendAccountMail } from './mail';
 import {
   CANNOT_EMAIL_FROM_BOOKS,
   CANNOT_RECORD_DONATION,
@@ -560,7 +560,7 @@ export const emailCertificate: Action = async (form) => {
     }));
   } catch (e) {
     // Nothing is logged for a mail the server did not take, so the log never claims a mail that did not go.
-    throw new UserError(`The message was not sent: ${e instanceof Error ? e.message : String(e)}`, 502);
+    throw mailNotSent(e, 'certificate');
   }
   immediately(db(), () => {
     db()

@@ -6,9 +6,10 @@
  * the page and a sentence saying it is no live certificate.
  */
 import { formatMoney } from '../lib/money';
+import { WORDMARK_TAGLINE } from '../lib/wordmark';
 import { idTypeLabel, IN_KIND_VALUE_NOTE, it3dDonationNature, natureLabel, SECTION_18A_STATEMENT } from '../lib/section18a';
 import type { ReceiptLine } from './giving';
-import { A4_PAGE, drawWatermark, newPdf, pdfBytes, pdfText, PDF_COLOURS, type PdfDoc } from './pdf';
+import { A4_PAGE, drawWatermark, newPdf, pdfBytes, pdfText, PDF_COLOURS, setWrapped, type PdfDoc } from './pdf';
 
 export interface CertificatePdfInput {
   legalName: string;
@@ -49,7 +50,7 @@ export const CERTIFICATE_COLOURS = Object.freeze({
   closing: PDF_COLOURS.grey,
 });
 
-export const CERTIFICATE_TAGLINE = 'Made for South African accounting';
+export const CERTIFICATE_TAGLINE = WORDMARK_TAGLINE;
 export const ORDINARY_RECEIPT_PDF_TEXT = 'This is an ordinary receipt. It is not a certificate for a deduction under section 18A.';
 export const PUBLIC_NOTICE_TEXT =
   'Public Notice 6762 (Government Gazette 53589, 24 October 2025) applies to receipts issued on or after 1 March 2026. Earlier receipts followed Public Notice 3082. A receipt that lists more than one donation sets out each date, the nature of the gift, and the amount or deemed value.';
@@ -143,7 +144,7 @@ function place(doc: PdfDoc, p: Piece): void {
   const left = doc.page.margins.left;
   const width = p.width ?? doc.page.width - left - doc.page.margins.right;
   // An empty text still takes its line, so the layout does not shift when a donor field is blank.
-  doc.text(pdfText(p.text) || ' ', left, doc.y, { width });
+  setWrapped(doc, pdfText(p.text), left, width);
 }
 
 /** The finished PDF of one receipt or certificate, built in memory. */

@@ -152,6 +152,23 @@ export function closeDb(handle: Db): void {
   if (entry) entry.handle = null;
 }
 
+/**
+ * Closes every handle of one file, with its write-ahead log moved into the
+ * file first, before a restore puts another file in its place. The entries
+ * stay cached, so their next use opens whatever file is then at the path.
+ */
+export function closeHandlesOfFile(path: string): void {
+  for (const e of [mainEntry, ...cache.values()]) {
+    if (!e || e.path !== path || !e.handle) continue;
+    const client = e.handle.$client;
+    if (client.open) {
+      client.pragma('wal_checkpoint(TRUNCATE)');
+      client.close();
+    }
+    e.handle = null;
+  }
+}
+
 /** Closes every handle and forgets them: for tests that change DATABASE_URL or the working folder. */
 export function resetDatabasesForTests(): void {
   for (const e of [mainEntry, ...cache.values()]) {

@@ -6,13 +6,15 @@
 import { eq } from 'drizzle-orm';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { emailLog } from '../../db/schema';
 import { postAction, signedInUser } from '../../test/books-helpers';
 import { useTempInstall } from '../../test/helpers';
 import { openBooksWithTeam, type Books, type RoleName } from '../../test/ledger-actions-helpers';
 import { pdfLines, pdfPages } from '../../test/pdf-text';
 import { startTestSmtp, type TestSmtp } from '../../test/smtp-server';
+import { NOT_AN_EMAIL_TEXT } from '../lib/form-fields';
+import { MAIL_NOT_SENT_TEXT } from './mail';
 import { markMaintenance, RESTORING_TEXT } from './maintenance';
 import { statementNumber } from './papers';
 import { PDF_CLOSING_LINE } from './render-pdf';
@@ -178,17 +180,39 @@ describe('emailDocument and emailStatement', () => {
     expect(logRows()).toHaveLength(0);
   });
 
-  it('fails without a log entry when the mail server refuses the address, or there is none', async () => {
+  it('fails without a log entry when the mail server refuses the address: a plain sentence on the page, its answer in the log', async () => {
     useSmtp(refusing.port);
-    const posted = await post('emailDocument', { id: invoice.id, to: 'nobody@example.org' });
-    expect(posted.res.status).toBe(502);
-    expect(posted.html).toContain('The message was not sent');
-    expect(posted.html).toContain('550');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const posted = await post('emailDocument', { id: invoice.id, to: 'nobody@example.org' });
+      expect(posted.res.status).toBe(502);
+      expect(posted.html).toContain(MAIL_NOT_SENT_TEXT.replace(/'/g, '&#39;'));
+      expect(posted.html).not.toContain('550');
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0]![0])).toMatch(/^Mail not sent \(document\): .*550/);
+      expect(String(warn.mock.calls[0]![0])).not.toContain('\n');
+    } finally {
+      warn.mockRestore();
+    }
     expect(logRows()).toHaveLength(0);
-    // An empty address is not tested by the action; the mail client refuses it the same way.
+  });
+
+  it.each([
+    ['an empty address', ''],
+    ['two addresses', 'a@example.org, b@example.org'],
+    ['two addresses split by a semicolon', 'a@example.org;b@example.org'],
+    ['a name with an address', 'Lerato <lerato@example.org>'],
+    ['an address of 255 characters', `${'a'.repeat(243)}@example.org`],
+  ])('refuses %s in the to field, sending and logging nothing', async (_, to) => {
     useSmtp(smtp.port);
-    const empty = await post('emailStatement', { contactId: books.customerId, to: '' });
-    expect(empty.res.status).toBe(502);
+    for (const [action, fields] of [
+      ['emailDocument', { id: invoice.id, to }],
+      ['emailStatement', { contactId: books.customerId, to }],
+    ] as const) {
+      const posted = await post(action, fields);
+      expect(posted.res.status).toBe(400);
+      expect(posted.html).toMatch(to.length > 254 ? /is too long/ : new RegExp(NOT_AN_EMAIL_TEXT.replace(/[.]/g, '\\.')));
+    }
     expect(smtp.messages).toHaveLength(0);
     expect(logRows()).toHaveLength(0);
   });

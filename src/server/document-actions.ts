@@ -6,12 +6,13 @@
  * that does not take the message.
  */
 import { emailLog } from '../../db/schema';
+import { NOT_AN_EMAIL_TEXT, readEmail } from '../lib/form-fields';
 import { newId } from '../lib/ids';
 import type { Action } from '../web/actions';
 import { redirect, UserError } from '../web/errors';
 import { requireBooks } from './books-context';
 import { db } from './db';
-import { sendAccountMail } from './mail';
+import { mailNotSent, sendAccountMail } from './mail';
 import { documentView, findContact } from './papers-data';
 import type { Paper } from './papers';
 import { renderPdf } from './render-pdf';
@@ -27,6 +28,15 @@ export const STATEMENT_MAIL_KIND = 'STATEMENT';
 function field(form: FormData, name: string): string {
   const v = form.get(name);
   return typeof v === 'string' ? v : '';
+}
+
+/**
+ * The `to` field as typed, once it holds exactly one e-mail address (blanks
+ * around it aside), so a form can never send a paper to a list of addresses.
+ */
+function recipientOf(form: FormData): string {
+  if (readEmail(form, 'to') === '') throw new UserError(NOT_AN_EMAIL_TEXT);
+  return field(form, 'to');
 }
 
 async function booksForMail(action: 'emailDocument' | 'emailStatement') {
@@ -54,8 +64,7 @@ async function mailPaper(
   try {
     ({ sent } = await sendAccountMail(to, subject, text, { filename: `${paper.number}.pdf`, content: pdf }));
   } catch (e) {
-    const reason = e instanceof Error ? e.message : String(e);
-    throw new UserError(`The message was not sent: ${reason}`, 502);
+    throw mailNotSent(e, kind === STATEMENT_MAIL_KIND ? 'statement' : 'document');
   }
   db()
     .insert(emailLog)
@@ -77,7 +86,7 @@ async function mailPaper(
 export const emailDocument: Action = async (form) => {
   const ctx = await booksForMail('emailDocument');
   const id = field(form, 'id');
-  const to = field(form, 'to');
+  const to = recipientOf(form);
   // Always the A4 paper, whatever form of it the user was looking at.
   const view = documentView(db(), ctx.org, id, false);
   if (!view) throw new UserError(DOCUMENT_NOT_IN_BOOKS_TEXT);
@@ -90,7 +99,7 @@ export const emailDocument: Action = async (form) => {
 export const emailStatement: Action = async (form) => {
   const ctx = await booksForMail('emailStatement');
   const contactId = field(form, 'contactId');
-  const to = field(form, 'to');
+  const to = recipientOf(form);
   const customer = findContact(db(), ctx.org.id, contactId);
   if (!customer) throw new UserError(CUSTOMER_NOT_IN_BOOKS_TEXT);
   const paper = statementFor(ctx.org, customer);

@@ -23,6 +23,10 @@ import {
 } from './imports';
 import { importStatement, matchBankLine } from './ledger/bank';
 import { saveSalesDocument } from './sales-documents';
+import { markMaintenance, RESTORING_TEXT } from './maintenance';
+import { dataDir } from './paths';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 
 describe('imports from other accounting programs', () => {
   useTempInstall();
@@ -44,6 +48,17 @@ describe('imports from other accounting programs', () => {
     const mine = storedText();
     const refused = await post('previewImport', { csv: 'Name\nTheirs' }, 'AUDITOR');
     expect(refused.html).toContain('You cannot change these books.');
+    expect(storedText()).toBe(mine);
+  });
+
+  it('stores no preview while a restore holds the books', async () => {
+    const mine = storedText();
+    markMaintenance('restore');
+    try {
+      expect(textOf((await preview('Name\nDuring restore')).html)).toContain(RESTORING_TEXT);
+    } finally {
+      rmSync(join(dataDir(), 'MAINTENANCE'), { force: true });
+    }
     expect(storedText()).toBe(mine);
   });
 

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import nodemailer from 'nodemailer';
 import type { SMTPTransportOptions } from 'nodemailer/lib/smtp-transport';
 import { noreplyFrom } from '../../shared/site';
+import { UserError } from '../lib/errors';
 
 export interface MailAttachment {
   filename: string;
@@ -85,4 +86,18 @@ export async function sendAccountMail(to: string, subject: string, text: string,
   } finally {
     transport.close();
   }
+}
+
+export const MAIL_NOT_SENT_TEXT =
+  'The message was not sent: the mail server did not take it. Check the address and try again; if it happens again, the server log holds the mail server’s answer for your administrator.';
+
+/**
+ * The refusal shown when the mail server did not take a message: a plain
+ * sentence for the page, with the server's own answer (which can name hosts,
+ * accounts and internals) written to the log on one line instead.
+ */
+export function mailNotSent(e: unknown, what: string): UserError {
+  const reason = (e instanceof Error ? e.message : String(e)).replace(/\s+/g, ' ').slice(0, 500);
+  console.warn(`Mail not sent (${what}): ${reason}`);
+  return new UserError(MAIL_NOT_SENT_TEXT, 502);
 }

@@ -14,13 +14,14 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { UserError } from '../lib/errors';
-import { A4_PAGE, newPdf, pdfBytes, pdfText } from './pdf';
+import { WORDMARK_NAME, WORDMARK_TAGLINE, WORDMARK_WORD } from '../lib/wordmark';
+import { A4_PAGE, contentWidth, newPdf, pdfBytes, pdfText, setWrapped } from './pdf';
 
 export const PAYSLIP_HEADING = 'Payslip';
 const BRAND_LINES: readonly [string, number][] = [
-  ['Kavuro', 18],
-  ['Accounting', 10],
-  ['Made for South African accounting', 10],
+  [WORDMARK_NAME, 18],
+  [WORDMARK_WORD, 10],
+  [WORDMARK_TAGLINE, 10],
 ];
 
 export const NOT_PROTECTED_TEXT =
@@ -35,7 +36,7 @@ export function payslipPdf(lines: readonly string[]): Promise<Uint8Array> {
   doc.moveDown();
   doc.fontSize(16).text(PAYSLIP_HEADING);
   doc.fontSize(11);
-  for (const line of lines) doc.text(pdfText(line));
+  for (const line of lines) setWrapped(doc, pdfText(line), doc.page.margins.left, contentWidth(doc));
   return pdfBytes(doc);
 }
 

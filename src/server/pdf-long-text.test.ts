@@ -9,6 +9,8 @@ import { openBooksWithTeam, type Books } from '../../test/ledger-actions-helpers
 import { pdfPages, pdfRawText } from '../../test/pdf-text';
 import { app } from '../web/app';
 import type { Paper } from './papers';
+import { renderCertificatePdf, type CertificatePdfInput } from './charity-pdf';
+import { payslipPdf } from './payslip-pdf';
 import { A4_PAGE, newPdf, wrapText } from './pdf';
 import { renderPdf } from './render-pdf';
 import { saveSalesDocument } from './sales-documents';
@@ -72,6 +74,51 @@ describe('a PDF with a 200,000-letter word', () => {
   });
 });
 
+function certificate(description: string): CertificatePdfInput {
+  return {
+    legalName: 'Ubuntu Care Trust',
+    tradingName: 'Ubuntu Care',
+    enquiryAddress: '4 Church Street, Cape Town, 8001',
+    phone: '',
+    email: '',
+    incomeTaxReference: '9300000008',
+    pboNumber: '930012345',
+    npoNumber: '',
+    number: '18A-0007',
+    issuedOn: '2027-02-28',
+    kind: 'CERTIFICATE',
+    watermark: '',
+    donorName: 'Mokoena',
+    donorTradingName: '',
+    donorNature: 'NATURAL_PERSON',
+    donorIdType: '001',
+    donorIdCountry: '',
+    donorIdNumber: '8001015009087',
+    donorTaxReference: '0123456782',
+    donorPhone: '',
+    donorEmail: '',
+    donorAddress: '12 Vilakazi Street, Soweto',
+    donorPostalCode: '1804',
+    donorDateOfBirth: '1980-01-01',
+    donorSaResident: 'Y',
+    lines: [{ date: '2026-03-01', nature: 'CASH', description, inKindDetail: '', amountCents: 25000, drUnique: 'DR-x-1' }],
+    totalCents: 25000,
+  };
+}
+
+describe('the one-page papers with a 200,000-letter word', () => {
+  // The certificate and the payslip set their lines through the same linear breaking as documents do.
+  it.each([
+    ['a certificate', (text: string) => renderCertificatePdf(certificate(text))],
+    ['a payslip', (text: string) => payslipPdf(['Employee Zanele Dube', text])],
+  ])('draw %s with every letter over further pages', async (_, draw) => {
+    const bytes = await draw(LONG_WORD);
+    expect((await pdfPages(bytes)).length).toBeGreaterThan(10);
+    const letters = async (pdf: Uint8Array) => (await pdfRawText(pdf)).replace(/[^A]/g, '').length;
+    expect((await letters(bytes)) - (await letters(await draw('')))).toBe(200_000);
+  });
+});
+
 describe('serving that PDF', () => {
   useTempInstall();
   let books: Books;
@@ -111,6 +158,7 @@ describe('serving that PDF', () => {
     expect(pdfDone).toBeGreaterThan(0);
     // Drawn in one piece the PDF would hold the page back until it was done.
     expect(pageWaited).toBeLessThan(pdfDone / 2);
-    expect(pageWaited).toBeLessThan(150);
+    // A few tens of milliseconds at most, however long the PDF takes.
+    expect(pageWaited).toBeLessThan(80);
   });
 });

@@ -247,6 +247,23 @@ export function wrapText(doc: PdfDoc, text: string, width: number): string[] {
   return lines;
 }
 
+/**
+ * Sets a text broken into lines by `wrapText`, from the current `doc.y` at
+ * `x`, going on over a new page at the bottom margin, and leaves `doc.y`
+ * below it. For the short texts of one-page papers (certificates, payslips);
+ * an empty text still takes its line. Documents and statements, whose texts
+ * can be long, are set by `LineSetter`, which also lets other requests in.
+ */
+export function setWrapped(doc: PdfDoc, text: string, x: number, width: number): void {
+  const height = doc.currentLineHeight(true);
+  for (const line of wrapText(doc, text, width)) {
+    ensureRoom(doc, height);
+    if (line !== '') doc.text(line, x, doc.y, { lineBreak: false });
+    doc.y += height;
+  }
+  doc.x = doc.page.margins.left;
+}
+
 /** Lines set between two breaths of the event loop, so a long text never holds up other requests for long. */
 const LINES_PER_SLICE = 100;
 

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { guardClientAddress } from '../../shared/form-guard';
 
 /** The socket's remote address, when the request came over a real connection. */
 export function socketAddress(c: Context): string | undefined {
@@ -19,9 +20,5 @@ export function isLoopbackAddress(address: string | undefined): boolean {
  * whatever the client chose to send. Without either, "local".
  */
 export function clientAddress(c: Context): string {
-  if (process.env.KAVURO_TRUST_PROXY === '1') {
-    const last = (c.req.header('x-forwarded-for') ?? '').split(',').at(-1)?.trim();
-    if (last) return last;
-  }
-  return socketAddress(c) ?? 'local';
+  return guardClientAddress(socketAddress(c), c.req.header('x-forwarded-for'));
 }

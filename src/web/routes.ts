@@ -59,11 +59,19 @@ import { AssetsPage } from '../app/books/assets/page';
 import { BudgetsPage } from '../app/books/budgets/page';
 import { reportRoute } from '../app/api/reports/[slug]/route';
 import { ImportPage } from '../app/books/import/page';
+import { CapturePage } from '../app/books/capture/page';
+import { ocrAssetRoute } from '../app/ocr/route';
 import { RecurringPage } from '../app/books/recurring/page';
 import { DonationsPage } from '../app/books/donations/page';
 import { ReceiptPage } from '../app/books/receipts/[id]/page';
 import { receiptPdfRoute } from '../app/api/receipts/[id]/route';
 import { charityActions } from '../server/charity-actions';
+import { It3dPage } from '../app/books/it3d/page';
+import { it3dFileRoute } from '../app/api/it3d/[id]/route';
+import { it3dActions } from '../server/it3d';
+import { BackupsPage } from '../app/books/backups/page';
+import { backupProgressRoute } from '../app/api/backups/progress/route';
+import { backupActions } from '../server/backup-actions';
 import { DebitOrdersPage } from '../app/books/debit-orders/page';
 import { MandatePage } from '../app/books/debit-orders/[id]/page';
 import { CollectionRunPage } from '../app/books/debit-orders/run/page';
@@ -127,9 +135,12 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/budgets', page: BudgetsPage },
   { path: '/pay/:token', page: PayPage },
   { path: '/books/import', page: ImportPage },
+  { path: '/books/capture', page: CapturePage },
   { path: '/books/recurring', page: RecurringPage },
   { path: '/books/donations', page: DonationsPage },
   { path: '/books/receipts/:id', page: ReceiptPage },
+  { path: '/books/it3d', page: It3dPage },
+  { path: '/books/backups', page: BackupsPage },
   { path: '/books/debit-orders', page: DebitOrdersPage },
   { path: '/books/debit-orders/run', page: CollectionRunPage },
   { path: '/books/debit-orders/report', page: CollectionsPage },
@@ -144,9 +155,12 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/statements/:contactId', handler: statementPdfRoute },
   { method: 'GET', path: '/api/invoice', handler: sampleInvoiceRoute },
   { method: 'GET', path: '/api/payroll/easyfile', handler: easyFileRoute },
+  { method: 'GET', path: '/ocr/*', handler: ocrAssetRoute },
   { method: 'GET', path: '/api/reports/:slug', handler: reportRoute },
   { method: 'POST', path: '/api/payments/itn', handler: payfastNotificationRoute },
   { method: 'GET', path: '/api/receipts/:id', handler: receiptPdfRoute },
+  { method: 'GET', path: '/api/it3d/:id', handler: it3dFileRoute },
+  { method: 'GET', path: '/api/backups/progress', handler: backupProgressRoute },
   { method: 'GET', path: '/api/debit-orders/batch', handler: batchRoute },
   { method: 'GET', path: '/api/debit-orders/report', handler: collectionsReportRoute },
   { method: 'GET', path: '/api/debit-orders/:id', handler: mandatePdfRoute },
@@ -160,4 +174,6 @@ export const actionTables: Record<string, Action>[] = [
   documentActions,
   featureActions,
   charityActions,
+  it3dActions,
+  backupActions,
 ];

@@ -20,6 +20,7 @@ import { invitationActions } from './invitations';
 import { paymentActions } from './payments';
 import { payrollFeatureActions } from './payroll';
 import { scheduleActions } from './schedules';
+import { slipActions } from './slips';
 
 export { payfastFieldsFor } from './payments';
 export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureContext } from './frame';
@@ -39,5 +40,6 @@ export const featureActions: Record<string, Action> = {
   ...invitationActions,
   ...payrollFeatureActions,
   ...assetBudgetActions,
+  ...slipActions,
   ...debitOrderActions,
 };

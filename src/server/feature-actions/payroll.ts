@@ -12,7 +12,7 @@ import { newId } from '../../lib/ids';
 import type { Action } from '../../web/actions';
 import { requireBooks } from '../books-context';
 import { db, type DbOrTx } from '../db';
-import { sendAccountMail, smtpSettings } from '../mail';
+import { mailNotSent, sendAccountMail, smtpSettings } from '../mail';
 import { allPayslips, findPayslip, PAYSLIP_NOT_IN_BOOKS_TEXT, saveLeave, type PayslipRow } from '../payroll';
 import { dayField, PAYROLL_PATH } from '../payroll-actions';
 import { payslipPdf, protectPdf } from '../payslip-pdf';
@@ -72,8 +72,7 @@ export const emailPayslip: Action = async (form) => {
   try {
     ({ sent } = await sendAccountMail(to, `Payslip ${row.employee.lastName}`, text, { filename: PAYSLIP_FILE_NAME, content: pdf }));
   } catch (e) {
-    const reason = e instanceof Error ? e.message : String(e);
-    throw new UserError(`The message was not sent: ${reason}`, 502);
+    throw mailNotSent(e, 'payslip');
   }
   db()
     .insert(emailLog)
