@@ -8,7 +8,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { getPage, postAction, textOf } from '../test/books-helpers';
 import { useTempInstall } from '../test/helpers';
 import { DEMO_USER, NO_PASSWORD_TEXT } from './seed-demo';
-import { donation, item, organisation, payslip, section18AReceipt } from './schema';
+import bcrypt from 'bcrypt';
+import { eq } from 'drizzle-orm';
+import { donation, item, organisation, payslip, section18AReceipt, user } from './schema';
+import { PASSWORD_COST } from '../src/server/accounts';
 import { DEMO_DONOR, demoMonth } from '../src/lib/demo-ledger';
 import { recordGift } from '../src/server/giving';
 import { mainDb } from '../src/server/db';
@@ -97,6 +100,9 @@ describe('the seed scripts', () => {
     expect(shop).toMatchObject({ section18aApproved: true, nextReceiptNo: 2 });
     const next = recordGift(books, shop.id, '', { contactId: receipt.contactId, receivedOn: '2026-04-02', nature: 'CASH', description: 'Second gift', inKindDetail: '', amountCents: 5000, receipt: 'CERTIFICATE' });
     expect(next.receipt?.number).toBe('18A-0002');
+
+    // The demo password is hashed at the cost of every other password.
+    expect(bcrypt.getRounds(books.select().from(user).where(eq(user.email, DEMO_USER.email)).get()!.passwordHash)).toBe(PASSWORD_COST);
 
     const signedIn = await postAction('signIn', { email: DEMO_USER.email, password: 'demo password 1' });
     expect(signedIn.location).toBe('/choose');

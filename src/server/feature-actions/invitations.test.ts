@@ -167,6 +167,19 @@ describe('accepting', () => {
     expect(invited.html).toContain(ONLY_OWNER_INVITE);
   });
 
+  it('lets only one of two acceptances of one link at the same moment write the membership', async () => {
+    const owner = await ownerWithBooks('One At A Time');
+    const person = await signedInUser('twice');
+    const link = await invitePerson(owner.cookie, person.email, 'BOOKKEEPER');
+    const answers = await Promise.all([accept(link, person.cookie), accept(link, person.cookie)]);
+    expect(answers.map((a) => a.res.status).sort()).toEqual([303, 400]);
+    expect(answers.find((a) => a.res.status === 400)!.html).toContain(INVITE_NOT_OPEN);
+    const books = dbForFile(owner.business.fileName);
+    expect(books.select().from(membership).where(eq(membership.userId, person.userId)).all()).toHaveLength(1);
+    expect(books.select().from(auditEvent).where(and(eq(auditEvent.action, 'ACCEPT'), eq(auditEvent.entityId, person.userId))).all()).toHaveLength(1);
+    expect(memberRowsOf(person.userId)).toMatchObject([{ businessId: owner.business.id, role: 'BOOKKEEPER' }]);
+  });
+
   it('a second invite changes the role in the books file and in the catalogue', async () => {
     const owner = await ownerWithBooks('Second Thoughts');
     const person = await signedInUser('bookkeeper');
