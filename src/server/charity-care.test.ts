@@ -6,7 +6,7 @@
  */
 import { and, eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { account, auditEvent, contact, donation, donationDraft, fund, journal, journalLine, organisation, section18AReceipt } from '../../db/schema';
+import { account, auditEvent, contact, debitCollection, debitMandate, donation, donationDraft, fund, journal, journalLine, organisation, section18AReceipt } from '../../db/schema';
 import { getPage, postAction, textOf } from '../../test/books-helpers';
 import { openBooksWithTeam, type Books, type RoleName } from '../../test/ledger-actions-helpers';
 import { useTempInstall } from '../../test/helpers';
@@ -99,6 +99,18 @@ describe('charity care', () => {
       expect(textOf(page.html)).toContain('Thandi Mokoena');
       expect(textOf(page.html)).toContain('t@example.org · 0825550101');
       expect(textOf(page.html)).toContain('No gifts yet.');
+    });
+
+    it('lists the donor debit orders that came back unpaid, latest first, with their reasons', async () => {
+      const id = donor({ name: 'Debit Donor' });
+      const mandateId = newId();
+      books.db.insert(debitMandate).values({ id: mandateId, organisationId: books.orgId, contactId: id, amountCents: 10000, startsOn: '2026-03-01T12:00:00.000Z', mandateReference: 'DO-0007', consentAt: 'x', createdAt: 'x' }).run();
+      for (const [due, status, reason] of [['2026-04-01', 'UNPAID', 'Insufficient funds'], ['2026-05-01', 'PAID', ''], ['2026-06-01', 'UNPAID', '']]) {
+        books.db.insert(debitCollection).values({ id: newId(), organisationId: books.orgId, mandateId, dueOn: `${due}T12:00:00.000Z`, amountCents: 10000, status, reason }).run();
+      }
+      const text = textOf((await getPage(`/books/giving/${id}`, books.cookies.OWNER)).html);
+      expect(text).toContain('2026-06-01 · debit order DO-0007 not collected 2026-04-01 · debit order DO-0007 not collected · Insufficient funds');
+      expect(text).not.toContain('2026-05-01');
     });
 
     it('leaves another organisation contact untouched and refuses roles outside the charity work', async () => {

@@ -10,7 +10,7 @@
  * a retry after a crash part-way) writes nothing twice.
  */
 import { and, asc, desc, eq, inArray, max, ne, sql, sum } from 'drizzle-orm';
-import { contact, donation, donationDraft, organisation, section18AReceipt } from '../../db/schema';
+import { contact, debitCollection, debitMandate, donation, donationDraft, organisation, section18AReceipt } from '../../db/schema';
 import { readDay } from '../lib/calendar-days';
 import { dayToInstant } from '../lib/dates';
 import { donationImportKey, matchDonor, parseDonationFile, DONATION_SOURCES, type DonorCandidate } from '../lib/donation-import';
@@ -466,6 +466,23 @@ export function giftsOfDonor(database: DbOrTx, organisationId: string, contactId
     .leftJoin(section18AReceipt, and(eq(section18AReceipt.id, donation.receiptId), eq(section18AReceipt.organisationId, organisationId)))
     .where(and(eq(donation.organisationId, organisationId), eq(donation.contactId, contactId)))
     .orderBy(desc(donation.receivedOn), desc(donation.id))
+    .all();
+}
+
+export interface UnpaidCollection {
+  dueOn: string;
+  mandateReference: string;
+  reason: string;
+}
+
+/** The donor's debit-order collections that came back unpaid, latest due day first. */
+export function unpaidCollectionsOf(database: DbOrTx, organisationId: string, contactId: string): UnpaidCollection[] {
+  return database
+    .select({ dueOn: debitCollection.dueOn, mandateReference: debitMandate.mandateReference, reason: debitCollection.reason })
+    .from(debitCollection)
+    .innerJoin(debitMandate, and(eq(debitMandate.id, debitCollection.mandateId), eq(debitMandate.organisationId, organisationId)))
+    .where(and(eq(debitCollection.organisationId, organisationId), eq(debitCollection.status, 'UNPAID'), eq(debitMandate.contactId, contactId)))
+    .orderBy(desc(debitCollection.dueOn), desc(debitCollection.id))
     .all();
 }
 

@@ -206,6 +206,22 @@ describe('donor self-service link', () => {
       expect((await submit(token, {}, '10.0.0.7')).location).toContain('error=Too');
     });
 
+    it('takes the form of the no-referrer page (Origin null) only when the browser says it came from this site', async () => {
+      const token = linkFor(donor());
+      const { app } = await import('../web/app');
+      const send = (headers: Record<string, string>) =>
+        app().request(
+          '/actions/sendDonorDetails',
+          { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', Host: '127.0.0.1:3847', Origin: 'null', ...headers }, body: new URLSearchParams({ businessId, token, ...complete }) },
+          { incoming: { socket: { remoteAddress: '10.0.0.10' } } },
+        );
+      expect((await send({})).status).toBe(403);
+      expect((await send({ 'Sec-Fetch-Site': 'cross-site' })).status).toBe(403);
+      const ours = await send({ 'Sec-Fetch-Site': 'same-origin' });
+      expect(ours.status).toBe(303);
+      expect(ours.headers.get('location')).toContain('sent=1');
+    });
+
     it('refuses a failed human check', async () => {
       check.answer({ body: '{"success":false}' });
       try {

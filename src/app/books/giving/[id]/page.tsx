@@ -6,7 +6,7 @@ import type { Context } from 'hono';
 import { BooksLayout } from '../../../../components/layouts';
 import { formatMoney } from '../../../../lib/money';
 import { requireOpenBooks } from '../../../../server/books-context';
-import { findDonorContact, giftsOfDonor } from '../../../../server/charity-care';
+import { findDonorContact, giftsOfDonor, unpaidCollectionsOf } from '../../../../server/charity-care';
 import { db } from '../../../../server/db';
 import { NOT_FOUND_TEXT } from '../../../../server/papers-data';
 import { UserError } from '../../../../web/errors';
@@ -19,6 +19,7 @@ export async function DonorCarePage(c: Context) {
   const donor = findDonorContact(db(), ctx.org.id, c.req.param('id') ?? '');
   if (!donor) throw new UserError(NOT_FOUND_TEXT, 404);
   const gifts = giftsOfDonor(db(), ctx.org.id, donor.id);
+  const unpaid = unpaidCollectionsOf(db(), ctx.org.id, donor.id);
   const name = [donor.givenNames, donor.name].filter((p) => p !== '').join(' ');
   return (
     <BooksLayout ctx={ctx} title={name}>
@@ -42,6 +43,13 @@ export async function DonorCarePage(c: Context) {
         </textarea>
         <button type="submit">Save</button>
       </form>
+      {unpaid.length > 0 && (
+        <ul class="ledger-list donor-unpaid">
+          {unpaid.map((u) => (
+            <li>{`${u.dueOn.slice(0, 10)}${LIST_JOIN}debit order ${u.mandateReference} not collected${u.reason !== '' ? `${LIST_JOIN}${u.reason}` : ''}`}</li>
+          ))}
+        </ul>
+      )}
       <h2>Gifts</h2>
       {gifts.length === 0 ? (
         <p>{NO_GIFTS_TEXT}</p>
