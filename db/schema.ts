@@ -1603,3 +1603,18 @@ export const npoReport = sqliteTable(
   },
   (t) => [uniqueIndex('npo_report_organisation_year_end').on(t.organisationId, t.yearEnd)],
 );
+
+// ---------------------------------------------------------------------------
+// Account balances (books files): the sums of every journal line of each
+// account, kept by triggers on journal_line in the same transaction as the
+// line's insert, update or delete, whichever code writes it. The first page
+// reads its figures here at a cost that does not grow with the book.
+// ---------------------------------------------------------------------------
+
+export const accountBalance = sqliteTable('account_balance', {
+  accountId: text('account_id')
+    .primaryKey()
+    .references(() => account.id, { onDelete: 'cascade' }),
+  debitCents: integer('debit_cents').notNull().default(0),
+  creditCents: integer('credit_cents').notNull().default(0),
+});
