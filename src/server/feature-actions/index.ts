@@ -21,6 +21,7 @@ import { paymentActions } from './payments';
 import { payrollFeatureActions } from './payroll';
 import { scheduleActions } from './schedules';
 import { slipActions } from './slips';
+import { supportActions } from './support';
 
 export { payfastFieldsFor } from './payments';
 export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureContext } from './frame';
@@ -42,4 +43,5 @@ export const featureActions: Record<string, Action> = {
   ...assetBudgetActions,
   ...slipActions,
   ...debitOrderActions,
+  ...supportActions,
 };
