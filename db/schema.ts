@@ -1470,3 +1470,151 @@ export const debitMandateRelations = relations(debitMandate, ({ one, many }) => 
 export const debitCollectionRelations = relations(debitCollection, ({ one }) => ({
   mandate: one(debitMandate, { fields: [debitCollection.mandateId], references: [debitMandate.id] }),
 }));
+
+// ---------------------------------------------------------------------------
+// Charity programmes: the volunteer register, grants with their tranches,
+// budget lines and reporting deadlines, and the NPO annual report narrative.
+// Children of a volunteer or a grant carry no organisation of their own: they
+// belong to their parent's.
+// ---------------------------------------------------------------------------
+
+/** A volunteer on the register, kept only with their consent. */
+export const volunteer = sqliteTable(
+  'volunteer',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    name: text('name').notNull(),
+    email: text('email').notNull().default(''),
+    /** Digits only. */
+    phone: text('phone').notNull().default(''),
+    role: text('role').notNull().default(''),
+    notes: text('notes').notNull().default(''),
+    /** When the volunteer was saved with consent; null for a record without it. */
+    consentAt: text('consent_at'),
+  },
+  (t) => [index('volunteer_organisation_name').on(t.organisationId, t.name)],
+);
+
+/** Time a volunteer gave on one day. */
+export const volunteerHour = sqliteTable(
+  'volunteer_hour',
+  {
+    id: text('id').primaryKey(),
+    volunteerId: text('volunteer_id')
+      .notNull()
+      .references(() => volunteer.id),
+    /** The day worked, at 12:00 UTC. */
+    workedOn: text('worked_on').notNull(),
+    minutes: integer('minutes').notNull(),
+    note: text('note').notNull().default(''),
+  },
+  (t) => [index('volunteer_hour_volunteer').on(t.volunteerId, t.workedOn)],
+);
+
+/** An award by a funder (a contact) for one fund; never posted: spend is read from the fund's journals. */
+export const grant = sqliteTable(
+  'grant',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    funderId: text('funder_id')
+      .notNull()
+      .references(() => contact.id),
+    fundId: text('fund_id')
+      .notNull()
+      .references(() => fund.id),
+    name: text('name').notNull(),
+    awardedCents: integer('awarded_cents').notNull(),
+    /** Days at 12:00 UTC; `endsOn` null for a grant without end. */
+    awardedOn: text('awarded_on').notNull(),
+    endsOn: text('ends_on'),
+    conditions: text('conditions').notNull().default(''),
+    narrative: text('narrative').notNull().default(''),
+  },
+  (t) => [index('grant_organisation_awarded').on(t.organisationId, t.awardedOn)],
+);
+
+/** A payment the funder made, as recorded by the user; compared with the award, never posted. */
+export const grantTranche = sqliteTable(
+  'grant_tranche',
+  {
+    id: text('id').primaryKey(),
+    grantId: text('grant_id')
+      .notNull()
+      .references(() => grant.id),
+    receivedOn: text('received_on').notNull(),
+    amountCents: integer('amount_cents').notNull(),
+    reference: text('reference').notNull().default(''),
+  },
+  (t) => [index('grant_tranche_grant').on(t.grantId)],
+);
+
+/** A budget line of a grant on one expense account (the code as chosen). */
+export const grantBudget = sqliteTable(
+  'grant_budget',
+  {
+    id: text('id').primaryKey(),
+    grantId: text('grant_id')
+      .notNull()
+      .references(() => grant.id),
+    accountCode: text('account_code').notNull().default(''),
+    description: text('description').notNull().default(''),
+    budgetCents: integer('budget_cents').notNull().default(0),
+  },
+  (t) => [index('grant_budget_grant').on(t.grantId)],
+);
+
+/** A reporting deadline the funder set; the daily job reminds of it once. */
+export const grantDeadline = sqliteTable(
+  'grant_deadline',
+  {
+    id: text('id').primaryKey(),
+    grantId: text('grant_id')
+      .notNull()
+      .references(() => grant.id),
+    label: text('label').notNull().default(''),
+    dueOn: text('due_on').notNull(),
+  },
+  (t) => [index('grant_deadline_grant').on(t.grantId, t.dueOn)],
+);
+
+/** The narrative and checklist of one financial year's NPO annual report. */
+export const npoReport = sqliteTable(
+  'npo_report',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** The year-end day at 12:00 UTC. */
+    yearEnd: text('year_end').notNull(),
+    activities: text('activities').notNull().default(''),
+    achievements: text('achievements').notNull().default(''),
+    challenges: text('challenges').notNull().default(''),
+    officeBearers: text('office_bearers').notNull().default(''),
+    statementsReady: integer('statements_ready', { mode: 'boolean' }).notNull().default(false),
+    officerReady: integer('officer_ready', { mode: 'boolean' }).notNull().default(false),
+    submitted: integer('submitted', { mode: 'boolean' }).notNull().default(false),
+  },
+  (t) => [uniqueIndex('npo_report_organisation_year_end').on(t.organisationId, t.yearEnd)],
+);
+
+// ---------------------------------------------------------------------------
+// Account balances (books files): the sums of every journal line of each
+// account, kept by triggers on journal_line in the same transaction as the
+// line's insert, update or delete, whichever code writes it. The first page
+// reads its figures here at a cost that does not grow with the book.
+// ---------------------------------------------------------------------------
+
+export const accountBalance = sqliteTable('account_balance', {
+  accountId: text('account_id')
+    .primaryKey()
+    .references(() => account.id, { onDelete: 'cascade' }),
+  debitCents: integer('debit_cents').notNull().default(0),
+  creditCents: integer('credit_cents').notNull().default(0),
+});

@@ -6,11 +6,12 @@
  */
 import Database from 'better-sqlite3';
 import { eq } from 'drizzle-orm';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appSetting, businessMember, journal, session } from '../../db/schema';
-import { DAMAGED_BACKUP_TEXT, decryptBackup } from '../lib/backup-crypto';
+import { DAMAGED_BACKUP_TEXT, decryptBackup, encryptBackup } from '../lib/backup-crypto';
 import { RETENTION_TEXT } from '../lib/backup-rules';
 import { newId } from '../lib/ids';
 import { createBusinessFor, getPage, postAction, signedInUser } from '../../test/books-helpers';
@@ -26,13 +27,30 @@ import {
   SHORT_PASSPHRASE_TEXT,
 } from './backup-actions';
 import { HTTPS_ENDPOINT_TEXT, CLOUD_INCOMPLETE_TEXT } from './backup-s3';
-import { BACKUP_GONE_TEXT, OTHER_BOOKS_TEXT, PRE_RESTORE_SUFFIX } from './backups';
+import { BACKUP_FAILED_CHECK_TEXT, BACKUP_GONE_TEXT, NOT_OUR_BOOKS_TEXT, NOT_SQLITE_BACKUP_TEXT, OTHER_BOOKS_TEXT, PRE_RESTORE_SUFFIX } from './backups';
 import { businessFilePath, dbForFile, mainDb, SQLITE_MAGIC } from './db';
 import { saveManualJournal } from './ledger';
 import { RESTORING_TEXT } from './maintenance';
 import { trialBalanceAt } from './report-data';
 
 const PASS = 'winter-ledger-42';
+
+/** The bytes of a small SQLite file that is not a books file; damaged, its table pages are overwritten. */
+function foreignDatabase(damaged: boolean): Buffer {
+  const dir = mkdtempSync(join(tmpdir(), 'kavuro-foreign-'));
+  const path = join(dir, 'other.db');
+  const sqlite = new Database(path);
+  sqlite.exec('CREATE TABLE note (id INTEGER PRIMARY KEY, body TEXT); CREATE INDEX note_body ON note (body)');
+  const insert = sqlite.prepare('INSERT INTO note (body) VALUES (?)');
+  sqlite.transaction(() => {
+    for (let i = 0; i < 2000; i++) insert.run(`note ${i} `.repeat(10));
+  })();
+  sqlite.close();
+  const bytes = readFileSync(path);
+  rmSync(dir, { recursive: true, force: true });
+  if (damaged) bytes.fill(0x5a, 4096 * 3, 4096 * 3 + 2000);
+  return bytes;
+}
 
 describe('backups and restore', () => {
   const install = useTempInstall();
@@ -244,6 +262,23 @@ describe('backups and restore', () => {
       expect(answer.html).toContain(OTHER_BOOKS_TEXT);
       expect(existsSync(join(install.dir, 'data', 'MAINTENANCE'))).toBe(false);
       rmSync(join(shopFolder(), mainName));
+    });
+
+    it.each([
+      ['a file that is no SQLite database', () => Buffer.from('plain text, not a database '.repeat(200)), NOT_SQLITE_BACKUP_TEXT],
+      ['a SQLite database of another program', () => foreignDatabase(false), NOT_OUR_BOOKS_TEXT],
+      ['a damaged SQLite database', () => foreignDatabase(true), BACKUP_FAILED_CHECK_TEXT],
+    ])('refuses a backup of %s and takes no lock', async (_, bytes, text) => {
+      const name = 'kavuro-1000000000000.kvbak';
+      mkdirSync(shopFolder(), { recursive: true });
+      writeFileSync(join(shopFolder(), name), encryptBackup(bytes(), PASS));
+      const count = journalCount();
+      const answer = await postAction('restoreBackup', { file: name, passphrase: PASS }, { cookie: shop.cookie });
+      expect(answer.res.status).toBe(400);
+      expect(answer.html).toContain(text);
+      expect(existsSync(join(install.dir, 'data', 'MAINTENANCE'))).toBe(false);
+      expect(journalCount()).toBe(count);
+      rmSync(join(shopFolder(), name));
     });
 
     it('restores the first business without bringing back any session', async () => {

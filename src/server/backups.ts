@@ -16,6 +16,8 @@ import Database from 'better-sqlite3';
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readSync, closeSync, rmSync, statSync, unlinkSync, renameSync, copyFileSync, fsyncSync } from 'node:fs';
 import { open as openFile } from 'node:fs/promises';
 import { createCipheriv } from 'node:crypto';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import {
@@ -128,6 +130,37 @@ export function listBackups(folder: string): { name: string; bytes: number }[] {
     });
 }
 
+const requireHere = createRequire(import.meta.url);
+
+/**
+ * PRAGMA integrity_check of a file on a worker thread of its own: on a large
+ * book it reads every page for many seconds, and the server keeps answering
+ * meanwhile. Gives "ok", or the first problem found (a file too damaged to
+ * be read at all among them).
+ */
+export function integrityCheck(path: string): Promise<string> {
+  const code = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const Database = require(workerData.driver);
+    let answer;
+    try {
+      const db = new Database(workerData.path, { fileMustExist: true, readonly: true });
+      try { answer = String(db.pragma('integrity_check', { simple: true })); } finally { db.close(); }
+    } catch (e) {
+      answer = 'unreadable: ' + (e && e.message);
+    }
+    parentPort.postMessage(answer);
+  `;
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(code, { eval: true, workerData: { path, driver: requireHere.resolve('better-sqlite3') } });
+    worker.once('message', (answer: string) => resolve(answer));
+    worker.once('error', reject);
+    worker.once('exit', (status) => {
+      if (status !== 0) reject(new Error(`The integrity check ended with status ${status}.`));
+    });
+  });
+}
+
 /** Every stored migration's time: a file that records a later one was written by a newer program. */
 function newestKnownMigration(): number {
   return Math.max(0, ...loadMigrations().map((m) => m.when));
@@ -138,11 +171,14 @@ function newestKnownMigration(): number {
  * `catalogue` (the main file) it must hold the catalogue too, and its
  * sessions are deleted so that a restore signs everyone out.
  */
-export function checkBooksFile(path: string, organisationId: string, options: { catalogue: boolean }): void {
+export async function checkBooksFile(path: string, organisationId: string, options: { catalogue: boolean }): Promise<void> {
+  // The file is made a plain one first, so that the check reads it without a log beside it.
+  const plain = new Database(path, { fileMustExist: true });
+  plain.pragma('journal_mode = DELETE');
+  plain.close();
+  if ((await integrityCheck(path)) !== 'ok') throw new UserError(BACKUP_FAILED_CHECK_TEXT);
   const sqlite = new Database(path, { fileMustExist: true });
   try {
-    const result = sqlite.pragma('integrity_check') as { integrity_check: string }[];
-    if (result.length !== 1 || result[0]!.integrity_check !== 'ok') throw new UserError(BACKUP_FAILED_CHECK_TEXT);
     const tables = new Set(sqlite.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all());
     const needed = ['__drizzle_migrations', 'organisation', 'journal', 'journal_line', 'app_setting', ...(options.catalogue ? ['user', 'session', 'business', 'business_member'] : [])];
     if (!needed.every((t) => tables.has(t))) throw new UserError(NOT_OUR_BOOKS_TEXT);
@@ -151,7 +187,6 @@ export function checkBooksFile(path: string, organisationId: string, options: { 
     const found = sqlite.prepare<[string], string>('SELECT id FROM organisation WHERE id = ?').pluck().get(organisationId);
     if (!found) throw new UserError(OTHER_BOOKS_TEXT);
     if (options.catalogue) sqlite.prepare('DELETE FROM session').run();
-    sqlite.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
     sqlite.close();
   }
@@ -220,16 +255,12 @@ export async function takeBackup(input: BackupInput): Promise<string> {
           return PAGES_PER_STEP;
         },
       });
+      // The copy keeps the live file's log mode; the backup holds one plain file.
+      const plain = new Database(copy, { fileMustExist: true });
+      plain.pragma('journal_mode = DELETE');
+      plain.close();
       report('Checking the copy');
-      const check = new Database(copy, { fileMustExist: true });
-      try {
-        const result = check.pragma('integrity_check') as { integrity_check: string }[];
-        if (result.length !== 1 || result[0]!.integrity_check !== 'ok') throw new UserError(COPY_FAILED_CHECK_TEXT);
-        // The copy keeps the live file's log mode; the backup holds one plain file.
-        check.pragma('journal_mode = DELETE');
-      } finally {
-        check.close();
-      }
+      if ((await integrityCheck(copy)) !== 'ok') throw new UserError(COPY_FAILED_CHECK_TEXT);
 
       let at = (input.now ?? Date.now)();
       while (existsSync(join(input.folder, backupFileName(at)))) at += 1;
@@ -333,9 +364,8 @@ function swapIntoPlace(input: RestoreInput, restored: string): void {
   try {
     const sqlite = new Database(live, { fileMustExist: true, readonly: true });
     try {
-      const ok = sqlite.pragma('quick_check', { simple: true }) === 'ok';
       const org = sqlite.prepare('SELECT id FROM organisation WHERE id = ?').pluck().get(input.organisationId);
-      if (!ok || !org) throw new Error('The restored file did not open as the checked books.');
+      if (!org) throw new Error('The restored file did not open as the checked books.');
     } finally {
       sqlite.close();
     }
@@ -361,7 +391,7 @@ export async function restoreBackupFile(input: RestoreInput): Promise<void> {
       await decryptFile(input.file, restored, input.passphrase, report);
       if (!isSqliteFile(restored)) throw new UserError(NOT_SQLITE_BACKUP_TEXT);
       report('Checking the restored books');
-      checkBooksFile(restored, input.organisationId, { catalogue: input.catalogue });
+      await checkBooksFile(restored, input.organisationId, { catalogue: input.catalogue });
       report('Putting the restored books in place');
       swapIntoPlace(input, restored);
     } finally {

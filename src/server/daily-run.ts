@@ -90,6 +90,11 @@ export type DailyStep = (run: DailyRun) => Promise<void>;
  */
 export const furtherSteps: DailyStep[] = [];
 
+// Steps 8 and 9 of a run: the notices of a charity (each tests charity mode and
+// Section 18A approval itself), ahead of any other further step.
+import { charityNotices } from './charity-notices';
+furtherSteps.unshift(charityNotices);
+
 function addRow(run: DailyRun, kind: string, summary: string): void {
   run.rows.push({ business: run.org.tradingName, kind, summary });
 }

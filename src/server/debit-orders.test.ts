@@ -15,13 +15,13 @@ import { useTempInstall } from '../../test/helpers';
 import { openBooksWithTeam, type Books, type RoleName } from '../../test/ledger-actions-helpers';
 import { pdfLines, plain } from '../../test/pdf-text';
 import { BRANCH_NOT_IN_TABLE_TEXT } from '../lib/cdv';
-import { MANDATE_CONSENT_TEXT } from '../lib/debit-orders';
+import { MANDATE_CONSENT_TEXT, readReturnsFile } from '../lib/debit-orders';
 import { newId } from '../lib/ids';
 import { app } from '../web/app';
 import { CROSS_SITE_DOWNLOAD_TEXT } from '../app/api/debit-orders/batch/route';
 import { NO_COLLECTIONS_TEXT, NO_UNPAIDS_TEXT, REFUSED_ROW_REASON } from '../app/books/debit-orders/report/page';
 import { MANDATE_RECORD_TEXT, SIGNATURE_LINE } from './debit-order-files';
-import { mandateReferenceFor } from './debit-orders';
+import { applyReturns, mandateReferenceFor, RETURN_ROWS_PER_COMMIT } from './debit-orders';
 import {
   CANNOT_CHANGE_MANDATE,
   CANNOT_EXPORT_BATCH,
@@ -529,30 +529,35 @@ describe('debit orders', () => {
         expect(collectionsOf(id)[0]!.status).toBe('EXPORTED');
       });
 
-      it('keeps a row that could not be posted wholly undone, so importing again after the fault posts it once', async () => {
+      it('keeps a row that could not be posted wholly undone and the rows before it applied, so importing again posts each once', async () => {
         const first = await prepared('2026-03-18');
-        const second = await prepared('2026-03-19');
+        const second = await prepared('2026-03-19', { fundId: funds['Building fund']! });
         const text = file(`${refOf(first)},PAID,,,2026-03-18`, `${refOf(second)},PAID,,,2026-03-19`);
-        // The unrestricted donations account goes missing after the first row has been applied.
-        const code4100 = books.db.select().from(account).where(and(eq(account.organisationId, books.orgId), eq(account.code, '4100'))).get()!;
+        // The restricted donations account is missing, so the second row cannot be posted.
+        const code4110 = books.db.select().from(account).where(and(eq(account.organisationId, books.orgId), eq(account.code, '4110'))).get()!;
+        books.db.update(account).set({ code: '4199' }).where(eq(account.id, code4110.id)).run();
         const before = counters();
-        const { applyReturns } = await import('./debit-orders');
-        const { readReturnsFile } = await import('../lib/debit-orders');
-        const rows = readReturnsFile(text);
-        applyReturns(books.db, books.orgId, { id: 'u', name: 'U' }, rows.slice(0, 1));
-        books.db.update(account).set({ code: '4199' }).where(eq(account.id, code4100.id)).run();
         const failed = await importFile(text);
-        expect(textOf(failed.html)).toContain('Account 4100 is not on the chart.');
+        expect(textOf(failed.html)).toContain('Account 4110 is not on the chart.');
+        expect(collectionsOf(first)[0]!.status).toBe('PAID');
         expect(collectionsOf(second)[0]!.status).toBe('EXPORTED');
         expect(giftsKeyed(`DEBIT:${refOf(second)}:2026-03-19`)).toEqual([]);
         expect(counters()).toEqual({ ordinary: before.ordinary + 1, journal: before.journal + 1 });
 
-        books.db.update(account).set({ code: '4100' }).where(eq(account.id, code4100.id)).run();
+        books.db.update(account).set({ code: '4110' }).where(eq(account.id, code4110.id)).run();
         await importFile(text);
         await importFile(text);
-        expect([first, second].map((id) => collectionsOf(id)[0]!.status)).toEqual(['PAID', 'PAID']);
-        expect([first, second].map((id) => giftsKeyed(`DEBIT:${refOf(id)}:${collectionsOf(id)[0]!.dueOn.slice(0, 10)}`).length)).toEqual([1, 1]);
+        expect(collectionsOf(second)[0]!.status).toBe('PAID');
+        expect([giftsKeyed(`DEBIT:${refOf(first)}:2026-03-18`).length, giftsKeyed(`DEBIT:${refOf(second)}:2026-03-19`).length]).toEqual([1, 1]);
         expect(counters()).toEqual({ ordinary: before.ordinary + 2, journal: before.journal + 2 });
+      });
+
+      it('commits a file longer than one group of rows whole', async () => {
+        const ids = [];
+        for (let i = 0; i < RETURN_ROWS_PER_COMMIT + 5; i++) ids.push(await prepared('2026-04-02', { amountCents: 100 + i }));
+        const outcome = await applyReturns(books.db, books.orgId, { id: 'u', name: 'U' }, readReturnsFile(file(...ids.map((id) => `${refOf(id)},PAID,,,2026-04-02`))));
+        expect(outcome).toEqual({ paid: ids.length, unpaid: 0, skipped: 0, refused: [] });
+        expect(ids.every((id) => collectionsOf(id)[0]!.status === 'PAID')).toBe(true);
       });
     });
   });

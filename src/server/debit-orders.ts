@@ -7,14 +7,14 @@
  * Each writer takes the database handle first and the organisation id second
  * and is one transaction: a mandate with its reference and audit event; a
  * whole collection run; a batch's rows with their EXPORTED mark; and each row
- * of a returns file on its own, so that a paid row's journal, receipt,
- * donation and collection status commit together, and an import stopped part
- * way can be run again without posting anything twice.
+ * of a returns file whole, so that a paid row's journal, receipt, donation
+ * and collection status are in the books together or not at all, and an
+ * import stopped part way can be run again without posting anything twice.
  *
  * Role tests and the reading of forms are the actions' business.
  */
 import { and, asc, desc, eq, gte, inArray, lte, sql } from 'drizzle-orm';
-import { contact, debitCollection, debitMandate, donation, fund } from '../../db/schema';
+import { contact, debitCollection, debitMandate, fund } from '../../db/schema';
 import {
   batchDonorName,
   batchFileText,
@@ -35,7 +35,7 @@ import { newId } from '../lib/ids';
 import { writeAuditEvent } from './audit';
 import type { DbOrTx } from './db';
 import { recordGift, storedDay } from './giving';
-import { immediately } from './ledger/sqlite';
+import { immediately, perConnection } from './ledger/sqlite';
 
 export type Mandate = typeof debitMandate.$inferSelect;
 export type Collection = typeof debitCollection.$inferSelect;
@@ -338,62 +338,102 @@ export interface ReturnsOutcome {
   refused: number[];
 }
 
-function findCollection(database: DbOrTx, mandateId: string, day: string): Collection | undefined {
-  return database
-    .select()
-    .from(debitCollection)
-    .where(and(eq(debitCollection.mandateId, mandateId), eq(debitCollection.dueOn, dayToInstant(day))))
-    .get();
+/** The fields of a mandate that a returns row reads. */
+interface ReturnMandate {
+  id: string;
+  contactId: string;
+  fundId: string | null;
+  amountCents: number;
+  mandateReference: string;
+  failureCount: number;
+  maxFailures: number;
+  status: string;
 }
 
-function findMandateByReference(database: DbOrTx, organisationId: string, reference: string): Mandate | undefined {
-  return database
-    .select()
-    .from(debitMandate)
-    .where(and(eq(debitMandate.organisationId, organisationId), eq(debitMandate.mandateReference, reference)))
-    .get();
-}
+/**
+ * The statements a returns row runs, prepared once per connection: a large
+ * file applies thousands of rows, and building and preparing each query anew
+ * would cost more than running it. The SQL is fixed text; every value is bound.
+ */
+const returnStatements = perConnection((client) => ({
+  mandateByReference: client.prepare<[string, string], ReturnMandate>(
+    'SELECT id, contact_id AS contactId, fund_id AS fundId, amount_cents AS amountCents, mandate_reference AS mandateReference, ' +
+      'failure_count AS failureCount, max_failures AS maxFailures, status FROM debit_mandate WHERE organisation_id = ? AND mandate_reference = ?',
+  ),
+  collectionOnDay: client.prepare<[string, string], { id: string; status: string }>('SELECT id, status FROM debit_collection WHERE mandate_id = ? AND due_on = ?'),
+  // The key is never empty; saying so lets the lookup use the index of keyed gifts.
+  giftByKey: client.prepare<[string, string], { id: string }>("SELECT id FROM donation WHERE organisation_id = ? AND import_key = ? AND import_key <> ''"),
+  settleCollection: client.prepare<[string, string, string]>('UPDATE debit_collection SET status = ?, reason = ? WHERE id = ?'),
+  settleMandate: client.prepare<[number, string, string]>('UPDATE debit_mandate SET failure_count = ?, status = ? WHERE id = ?'),
+}));
 
 /** A returns file never brings a cancelled mandate back: only the user does that. */
 function statusAfter(current: string, next: MandateStatus): string {
   return current === 'CANCELLED' ? 'CANCELLED' : next;
 }
 
+/** Rows applied under one commit of a returns import. */
+export const RETURN_ROWS_PER_COMMIT = 200;
+
 /**
- * Applies the rows of a returns file in file order, each row in a transaction
- * of its own. An unpaid row marks its collection UNPAID with the reason,
- * counts against the mandate (pausing it at its limit) and is audited. A paid
- * row posts the donation (journal, ordinary receipt, gift; once per import
- * key) and marks its collection PAID, clearing the mandate's failures. A
- * failure to post ends the import at that row; the rows before it stay.
+ * Applies the rows of a returns file in file order. An unpaid row marks its
+ * collection UNPAID with the reason, counts against the mandate (pausing it
+ * at its limit) and is audited. A paid row posts the donation (journal,
+ * ordinary receipt, gift; once per import key) and marks its collection
+ * PAID, clearing the mandate's failures.
+ *
+ * Each row is applied whole or not at all (a savepoint of its own), and rows
+ * are committed in groups: a commit waits for the disk, so one per row would
+ * make a large file slow. A row that cannot be posted is undone and ends the
+ * import; the rows before it are committed. Whatever stops an import, every
+ * row is either wholly in the books or not at all, so importing the file
+ * again posts nothing twice. Between groups other requests are answered, so
+ * a large file does not hold up everyone else's work.
  */
-export function applyReturns(database: DbOrTx, organisationId: string, actor: Actor, rows: readonly ReturnLine[]): ReturnsOutcome {
+export async function applyReturns(database: DbOrTx, organisationId: string, actor: Actor, rows: readonly ReturnLine[]): Promise<ReturnsOutcome> {
   const outcome: ReturnsOutcome = { paid: 0, unpaid: 0, skipped: 0, refused: [] };
-  for (const row of rows) {
-    if (row.result === 'PAID' && row.amountGiven && row.amountCents <= 0) {
-      outcome.refused.push(row.lineNo);
-      continue;
-    }
-    const applied = immediately(database, () => applyReturnRow(database, organisationId, actor, row));
-    if (applied) outcome[applied] += 1;
-    else outcome.skipped += 1;
+  let next = 0;
+  while (next < rows.length) {
+    // Between groups the process answers other requests; each row reads its records afresh.
+    if (next > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    let failure: { error: unknown } | undefined;
+    immediately(database, () => {
+      const end = Math.min(rows.length, next + RETURN_ROWS_PER_COMMIT);
+      for (; next < end; next++) {
+        const row = rows[next]!;
+        if (row.result === 'PAID' && row.amountGiven && row.amountCents <= 0) {
+          outcome.refused.push(row.lineNo);
+          continue;
+        }
+        try {
+          const applied = immediately(database, () => applyReturnRow(database, organisationId, actor, row));
+          if (applied) outcome[applied] += 1;
+          else outcome.skipped += 1;
+        } catch (error) {
+          failure = { error };
+          return;
+        }
+      }
+    });
+    if (failure) throw failure.error;
   }
   return outcome;
 }
 
 function applyReturnRow(database: DbOrTx, organisationId: string, actor: Actor, row: ReturnLine): 'paid' | 'unpaid' | null {
-  const mandate = findMandateByReference(database, organisationId, row.mandateReference);
+  const st = returnStatements(database);
+  const mandate = st.mandateByReference.get(organisationId, row.mandateReference);
   if (!mandate) return null;
   if (!/^\d{4}-\d{2}-\d{2}$/.test(row.date) || !readDay(row.date)) return null;
-  const collection = findCollection(database, mandate.id, row.date);
+  const collection = st.collectionOnDay.get(mandate.id, dayToInstant(row.date));
   if (!collection || collection.status === 'PAID') return null;
   const after = mandateAfterResult(row.result, mandate.failureCount, mandate.maxFailures);
   const status = statusAfter(mandate.status, after.status);
 
   if (row.result === 'UNPAID') {
     const reason = row.reason !== '' ? row.reason : DEFAULT_UNPAID_REASON;
-    database.update(debitCollection).set({ status: 'UNPAID', reason }).where(eq(debitCollection.id, collection.id)).run();
-    database.update(debitMandate).set({ failureCount: after.failureCount, status }).where(eq(debitMandate.id, mandate.id)).run();
+    st.settleCollection.run('UNPAID', reason, collection.id);
+    st.settleMandate.run(after.failureCount, status, mandate.id);
     const summary =
       `${mandate.mandateReference} unpaid` + (row.reason !== '' ? `: ${row.reason}` : '') + (status === 'PAUSED' ? FAILURE_LIMIT_SUFFIX : '');
     auditMandate(database, organisationId, actor.id, actor.name, 'UNPAID', mandate.id, summary);
@@ -402,12 +442,7 @@ function applyReturnRow(database: DbOrTx, organisationId: string, actor: Actor, 
 
   const amountCents = row.amountGiven ? row.amountCents : mandate.amountCents;
   const importKey = collectionImportKey(mandate.mandateReference, row.date);
-  const already = database
-    .select({ id: donation.id })
-    .from(donation)
-    .where(and(eq(donation.organisationId, organisationId), eq(donation.importKey, importKey)))
-    .get();
-  if (!already) {
+  if (!st.giftByKey.get(organisationId, importKey)) {
     recordGift(database, organisationId, actor.id, {
       contactId: mandate.contactId,
       fundId: mandate.fundId,
@@ -421,8 +456,8 @@ function applyReturnRow(database: DbOrTx, organisationId: string, actor: Actor, 
       journalText: mandate.mandateReference,
     });
   }
-  database.update(debitCollection).set({ status: 'PAID', reason: '' }).where(eq(debitCollection.id, collection.id)).run();
-  database.update(debitMandate).set({ failureCount: 0, status }).where(eq(debitMandate.id, mandate.id)).run();
+  st.settleCollection.run('PAID', '', collection.id);
+  st.settleMandate.run(0, status, mandate.id);
   return 'paid';
 }
 

@@ -14,7 +14,7 @@ import { useTempInstall } from '../../test/helpers';
 import { IT3D_CHECK_MESSAGES } from '../lib/section18a';
 import { DATE_OF_BIRTH_TEXT, REVOKE_BEFORE_REISSUE } from './charity-actions';
 import { parseReceiptLines, waitingGifts, type Receipt } from './giving';
-import { IT3D_DOWNLOAD_ROLE_TEXT, IT3D_FILE_NOT_IN_BOOKS, IT3D_YEAR_TEXT, ORG_TAX_NUMBER_NEEDED, uploadedSummary, type It3dSubmission } from './it3d';
+import { IT3D_DOWNLOAD_ROLE_TEXT, IT3D_FILE_NOT_IN_BOOKS, IT3D_YEAR_TEXT, ORG_TAX_NUMBER_NEEDED, undatedLineText, uploadedSummary, type It3dSubmission } from './it3d';
 import { createOrganisation } from './ledger';
 import { ONLY_TAX_ROLES_IT3D, ONLY_TAX_ROLES_MARK_SUBMITTED } from './roles';
 import { app } from '../web/app';
@@ -300,7 +300,16 @@ describe('IT3(d) files', () => {
       .set({ donorDateOfBirth: '1980-01-01|X', donorSaResident: 'Y\r\nB|DR', donorName: 'Line\r\nbreak|name' })
       .where(eq(section18AReceipt.id, id))
       .run();
+    const broken = await certify('2036-04-03', '13');
+    books.db
+      .update(section18AReceipt)
+      .set({ linesJson: JSON.stringify([{ ...parseReceiptLines(receipt(broken).linesJson)[0], date: '2036-04-03|B|DR' }]) })
+      .where(eq(section18AReceipt.id, broken))
+      .run();
+    expect((await prepare({ period: 'interim', year: '2036' })).error).toBe(undatedLineText(receipt(broken).number));
+    await post('revokeCertificate', { id: broken });
     const { file } = await prepare({ period: 'interim', year: '2036' });
+    expect(JSON.parse(file!.receiptIds)).toEqual([id]);
     const rows = records(file!.payload);
     expect(rows.map(kindOf)).toEqual(['H GH', 'H SE', 'B RE', 'B DE', 'B DR', 'T']);
     const donor = rows[3]!;

@@ -59,6 +59,11 @@ function recordStatusOf(r: Receipt): It3dRecordStatus {
 
 const inWindow = (w: It3dWindow) => (l: ReceiptLine) => l.date >= w.start && l.date <= w.end;
 
+/** Refused rather than written: a donation's date goes into the file as it stands. */
+export function undatedLineText(number: string): string {
+  return `${number} has a donation whose date is not a calendar day.`;
+}
+
 /**
  * The certificates (kinds CERTIFICATE and ANNUAL, any status) with at least
  * one line dated in the window, in the order they were made. The database
@@ -208,6 +213,9 @@ export function prepareIt3dFile(
     });
     const blocks = [...check.blocks];
     if (org.incomeTaxReference.trim() === '') blocks.push(ORG_TAX_NUMBER_NEEDED);
+    for (const r of collected.filter(written)) {
+      if (parseReceiptLines(r.linesJson).some((l) => inWindow(w)(l) && !readDay(l.date))) blocks.push(undatedLineText(r.number));
+    }
     if (blocks.length > 0 && !input.nullDeclaration) return { block: blocks[0]! };
 
     const certificates = input.nullDeclaration ? [] : collected.filter(written);
@@ -330,8 +338,6 @@ export function recentIt3dFiles(database: DbOrTx, organisationId: string, limit 
     .all();
 }
 
-const LOCK_CHUNK = 500;
-
 /**
  * Records the upload of a file (again, when it was marked before) and, for a
  * live file, locks every certificate it lists that is still ISSUED; locked
@@ -355,20 +361,19 @@ export function markIt3dFileSubmitted(
       .get();
     if (!file) throw new UserError(IT3D_FILE_NOT_IN_BOOKS);
     if (file.mode === 'L') {
-      const ids = fileReceiptIds(file);
-      for (let i = 0; i < ids.length; i += LOCK_CHUNK) {
-        database
-          .update(section18AReceipt)
-          .set({ status: 'LOCKED', lockedAt: at, submissionId: file.id })
-          .where(
-            and(
-              eq(section18AReceipt.organisationId, organisationId),
-              eq(section18AReceipt.status, 'ISSUED'),
-              inArray(section18AReceipt.id, ids.slice(i, i + LOCK_CHUNK)),
-            ),
-          )
-          .run();
-      }
+      // One statement by primary key per certificate: a list of ids beside the organisation makes SQLite walk the organisation's index instead.
+      const lock = database
+        .update(section18AReceipt)
+        .set({ status: 'LOCKED', lockedAt: at, submissionId: file.id })
+        .where(
+          and(
+            eq(section18AReceipt.id, sql.placeholder('id')),
+            eq(section18AReceipt.organisationId, organisationId),
+            eq(section18AReceipt.status, 'ISSUED'),
+          ),
+        )
+        .prepare();
+      for (const receiptId of fileReceiptIds(file)) lock.run({ id: receiptId });
     }
     writeAuditEvent(database, organisationId, {
       actorId: user.id,

@@ -66,6 +66,15 @@ import { DonationsPage } from '../app/books/donations/page';
 import { ReceiptPage } from '../app/books/receipts/[id]/page';
 import { receiptPdfRoute } from '../app/api/receipts/[id]/route';
 import { charityActions } from '../server/charity-actions';
+import { VolunteersPage } from '../app/books/volunteers/page';
+import { GrantsPage } from '../app/books/grants/page';
+import { GrantPage } from '../app/books/grants/[id]/page';
+import { FundsPage } from '../app/books/funds/page';
+import { NpoReportPage } from '../app/books/npo-report/page';
+import { volunteersRoute } from '../app/api/volunteers/route';
+import { grantReportRoute } from '../app/api/grants/[id]/route';
+import { fundWorkbookRoute } from '../app/api/funds/[id]/route';
+import { npoReportRoute } from '../app/api/npo-report/route';
 import { It3dPage } from '../app/books/it3d/page';
 import { it3dFileRoute } from '../app/api/it3d/[id]/route';
 import { it3dActions } from '../server/it3d';
@@ -150,6 +159,11 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/recurring', page: RecurringPage },
   { path: '/books/donations', page: DonationsPage },
   { path: '/books/receipts/:id', page: ReceiptPage },
+  { path: '/books/volunteers', page: VolunteersPage },
+  { path: '/books/grants', page: GrantsPage },
+  { path: '/books/grants/:id', page: GrantPage },
+  { path: '/books/funds', page: FundsPage },
+  { path: '/books/npo-report', page: NpoReportPage },
   { path: '/books/it3d', page: It3dPage },
   { path: '/books/backups', page: BackupsPage },
   { path: '/books/debit-orders', page: DebitOrdersPage },
@@ -180,6 +194,10 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/reports/:slug', handler: reportRoute },
   { method: 'POST', path: '/api/payments/itn', handler: payfastNotificationRoute },
   { method: 'GET', path: '/api/receipts/:id', handler: receiptPdfRoute },
+  { method: 'GET', path: '/api/volunteers', handler: volunteersRoute },
+  { method: 'GET', path: '/api/grants/:id', handler: grantReportRoute },
+  { method: 'GET', path: '/api/funds/:id', handler: fundWorkbookRoute },
+  { method: 'GET', path: '/api/npo-report', handler: npoReportRoute },
   { method: 'GET', path: '/api/it3d/:id', handler: it3dFileRoute },
   { method: 'GET', path: '/api/backups/progress', handler: backupProgressRoute },
   { method: 'GET', path: '/api/debit-orders/batch', handler: batchRoute },

@@ -164,7 +164,7 @@ export async function importReturnFile(form: FormData): Promise<string> {
   const ctx = await charityContext(CANNOT_IMPORT_RETURNS);
   const text = checkLength(fieldText(form, 'file'), 'returns file', PASTED_FILE_MAX);
   const rows = readReturnsFile(text);
-  const outcome = applyReturns(db(), ctx.org.id, ctx.user, rows);
+  const outcome = await applyReturns(db(), ctx.org.id, ctx.user, rows);
   if (outcome.refused.length === 0) return REPORT_PATH;
   const more = outcome.refused.length > REFUSED_LINES_SHOWN ? '&more=1' : '';
   return `${REPORT_PATH}?refused=${outcome.refused.slice(0, REFUSED_LINES_SHOWN).join(',')}${more}`;

@@ -15,6 +15,7 @@ import { assetBudgetActions } from './assets-budgets';
 import { importActions } from './imports';
 import { automationActions } from './automation';
 import { bankActions } from './bank';
+import { charityProgrammeActions } from './charity-programmes';
 import { debitOrderActions } from './debit-orders';
 import { invitationActions } from './invitations';
 import { paymentActions } from './payments';
@@ -38,6 +39,7 @@ export const featureActions: Record<string, Action> = {
   ...paymentActions,
   ...automationActions,
   ...scheduleActions,
+  ...charityProgrammeActions,
   ...invitationActions,
   ...payrollFeatureActions,
   ...assetBudgetActions,

@@ -70,14 +70,23 @@ export async function DebitOrdersPage(c: Context) {
             </select>
           </div>
           <div class="ledger-row">
-            <input name="amount" required placeholder="Amount" aria-label="Amount" inputmode="decimal" />
-            <select name="frequency" aria-label="Frequency">
-              <option value="MONTHLY" selected>
-                Monthly
-              </option>
-              <option value="QUARTERLY">Quarterly</option>
-            </select>
-            <input type="number" name="collectionDay" min="1" max="31" value="1" placeholder="Day" aria-label="Collection day" />
+            <label>
+              Amount
+              <input name="amount" required placeholder="Amount" inputmode="decimal" />
+            </label>
+            <label>
+              Frequency
+              <select name="frequency">
+                <option value="MONTHLY" selected>
+                  Monthly
+                </option>
+                <option value="QUARTERLY">Quarterly</option>
+              </select>
+            </label>
+            <label>
+              Collection day
+              <input type="number" name="collectionDay" min="1" max="31" value="1" placeholder="Day" />
+            </label>
             <label>
               Stop after this many unpaids
               <input type="number" name="maxFailures" min="1" value="3" />
@@ -126,9 +135,11 @@ export async function DebitOrdersPage(c: Context) {
           <ul class="ledger-list mandate-list">
             {mandates.map((m) => (
               <li>
-                <a href={mandatePath(m.id)}>{m.mandateReference}</a>
-                {LIST_JOIN}
-                {[m.contactName, formatMoney(m.amountCents), m.status, m.channel === 'PAYFAST' ? 'PayFast' : maskAccountNumber(m.accountNumber)].join(LIST_JOIN)}
+                <span>
+                  <a href={mandatePath(m.id)}>{m.mandateReference}</a>
+                  {LIST_JOIN}
+                  {[m.contactName, formatMoney(m.amountCents), m.status, m.channel === 'PAYFAST' ? 'PayFast' : maskAccountNumber(m.accountNumber)].join(LIST_JOIN)}
+                </span>
               </li>
             ))}
           </ul>

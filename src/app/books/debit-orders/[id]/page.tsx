@@ -50,7 +50,7 @@ export async function MandatePage(c: Context) {
       <form method="post" action="/actions/setMandateStatus" class="ledger-form mandate-status">
         <input type="hidden" name="id" value={m.id} />
         <div class="ledger-row ledger-checks">
-          <button type="submit" name="status" value="ACTIVE">
+          <button type="submit" name="status" value="ACTIVE" class="secondary">
             Active
           </button>
           <button type="submit" name="status" value="PAUSED" class="secondary">

@@ -14,7 +14,7 @@ import { LIST_JOIN } from '../../sales/list-parts';
 export const NO_COLLECTIONS_TEXT = 'No collections yet.';
 export const NO_UNPAIDS_TEXT = 'No unpaids.';
 export const REFUSED_ROW_REASON =
-  'A paid row needs an amount above zero, or an empty amount to take the mandate’s amount. Correct these rows and import them again; the other rows were imported.';
+  'A paid row needs an amount above zero, or an empty amount to take the mandate’s amount. The other rows were imported; correct the refused rows and import them again.';
 
 /** Line numbers of the refused rows, read back from the query: digits and commas only, else none. */
 export function refusedLines(query: string | undefined): number[] {

@@ -31,28 +31,30 @@ export async function CollectionRunPage(c: Context) {
     <BooksLayout ctx={ctx} title="Collection run">
       <h1>Collection run</h1>
       <p class="books-lead">{RUN_INTRO}</p>
-      <form method="post" action="/actions/prepareCollectionRun" class="ledger-form">
-        <div class="ledger-row">
-          <input type="month" name="month" value={month} required aria-label="Month" />
-          <button type="submit">List mandates due</button>
-        </div>
-      </form>
-      <p class="giving-links">
-        <a href={batch('generic-csv')}>Generic batch CSV</a>
-        {LIST_JOIN}
-        <a href={batch('payfast-schedule')}>PayFast schedule CSV</a>
-      </p>
-      {lines.length === 0 ? (
-        <p>{nothingListedText(month)}</p>
-      ) : (
-        <ul class="ledger-list run-list">
-          {lines.map((l) => (
-            <li>
-              {[storedDay(l.dueOn), l.mandateReference, l.contactName, formatMoney(l.amountCents), l.status, ...(l.reason !== '' ? [l.reason] : [])].join(LIST_JOIN)}
-            </li>
-          ))}
-        </ul>
-      )}
+      <section class="giving-section run-month" aria-label="Month">
+        <form method="post" action="/actions/prepareCollectionRun" class="ledger-form">
+          <div class="ledger-row ledger-checks">
+            <input type="month" name="month" value={month} required aria-label="Month" />
+            <button type="submit">List mandates due</button>
+          </div>
+        </form>
+        <p class="giving-links">
+          <a href={batch('generic-csv')}>Generic batch CSV</a>
+          {LIST_JOIN}
+          <a href={batch('payfast-schedule')}>PayFast schedule CSV</a>
+        </p>
+        {lines.length === 0 ? (
+          <p>{nothingListedText(month)}</p>
+        ) : (
+          <ul class="ledger-list run-list">
+            {lines.map((l) => (
+              <li>
+                {[storedDay(l.dueOn), l.mandateReference, l.contactName, formatMoney(l.amountCents), l.status, ...(l.reason !== '' ? [l.reason] : [])].join(LIST_JOIN)}
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
 
       <section class="giving-section" aria-labelledby="result-file">
         <form method="post" action="/actions/importReturnFile" class="ledger-form">
