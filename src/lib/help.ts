@@ -263,7 +263,7 @@ export const guides: readonly Guide[] = Object.freeze([
       },
       {
         title: 'Volunteers and development letters',
-        body: 'Save a volunteer\'s name only after they have agreed to it. A company donor\'s receipt links to a socio-economic development letter for its B-BBEE file; the letter is not a verification certificate.',
+        body: 'Under Volunteers, a name is saved only with the consent box ticked, so ask the volunteer first. A company donor\'s receipt links to a socio-economic development letter for its B-BBEE file; the letter is not a verification certificate.',
       },
     ],
     links: [SARS, DSD_NPO, PASA_DEBIT_ORDERS],
