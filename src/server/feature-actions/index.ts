@@ -25,6 +25,7 @@ import { slipActions } from './slips';
 import { supportActions } from './support';
 
 export { payfastFieldsFor } from './payments';
+export { easyFileDownload } from './payroll';
 export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureContext } from './frame';
 
 /**
