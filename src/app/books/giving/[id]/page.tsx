@@ -31,8 +31,14 @@ export async function DonorCarePage(c: Context) {
       <form method="post" action="/actions/saveDonorCare" class="ledger-form donor-care-form">
         <input type="hidden" name="id" value={donor.id} />
         <div class="ledger-row">
-          <input name="donorNumber" value={donor.donorNumber} placeholder="Reference used on the bank statement" aria-label="Reference used on the bank statement" class="wide" />
-          <input name="tags" value={donor.tags} placeholder="Tags, separated by commas" aria-label="Tags, separated by commas" class="wide" />
+          <label class="wide">
+            Donor number
+            <input name="donorNumber" value={donor.donorNumber} placeholder="Reference used on the bank statement" />
+          </label>
+          <label class="wide">
+            Tags
+            <input name="tags" value={donor.tags} placeholder="Tags, separated by commas" />
+          </label>
           <label>
             Date of birth
             <input type="date" name="dateOfBirth" value={donor.dateOfBirth ? donor.dateOfBirth.slice(0, 10) : ''} />
