@@ -84,7 +84,7 @@ describe('the books context', () => {
     }
   });
 
-  it('prepares no SQL after the first request: the context, the first page's figures, the id checks and the posting of a sale reuse their statements', async () => {
+  it('prepares no SQL after the first request: the context, the first page’s figures, the id checks and the posting of a sale reuse their statements', async () => {
     const a = await signedInUser();
     const opened = await createBusinessFor(a.cookie, { legalName: 'Prepared Traders', stockEnabled: 'on' });
     const books = dbForFile(opened.business.fileName);
