@@ -15,7 +15,7 @@ import { pdfLines } from '../../test/pdf-text';
 import { newId } from '../lib/ids';
 import { incomeExpenseByFund } from '../lib/npo-report';
 import { CANNOT_CHANGE_FUND, CANNOT_CHANGE_GRANT, CANNOT_CHANGE_NPO_REPORT, CANNOT_CHANGE_REGISTER, CANNOT_LOG_HOURS, CANNOT_RECORD_GRANT, ENTER_GRANT, ENTER_HOURS, ENTER_TRANCHE, TICK_CONSENT } from './feature-actions/charity-programmes';
-import { createOrganisation, postJournal, saveContact } from './ledger';
+import { createOrganisation, postJournal, saveContact, sqliteOf } from './ledger';
 import { fundNoteOf } from './npo-report';
 import { ledgerRows } from './report-data';
 import { CANNOT_CHANGE_BOOKS } from './roles';
@@ -319,6 +319,19 @@ describe('charity programmes', () => {
       expect(list).not.toContain('Theirs');
     });
 
+    it('flows a long funder report over pages, read back in order', async () => {
+      const long = idOf((await post('saveGrant', grantFields({ name: 'Long report', conditions: '' }))).location);
+      for (let n = 1; n <= 70; n++) await post('addGrantBudget', { grantId: long, accountCode: `7${String(n).padStart(3, '0')}`, description: `Line ${n}`, amount: String(n) });
+      await post('saveGrantNarrative', { grantId: long, narrative: 'Closing words.', conditions: '' });
+      const lines = await pdfLines(new Uint8Array(await (await download(`/api/grants/${long}`)).arrayBuffer()));
+      expect(lines.filter((l) => l === '<page>').length).toBeGreaterThanOrEqual(1);
+      const budget = lines.filter((l) => /^7\d{3} Line/.test(l));
+      expect(budget).toHaveLength(70);
+      expect(budget[0]).toBe('7001 Line 1: budget R 1,00, spent R 0,00, variance R 1,00');
+      expect(budget.map((l) => Number(/Line (\d+)/.exec(l)![1]))).toEqual(Array.from({ length: 70 }, (_, i) => i + 1));
+      expect(lines.slice(-3)).toEqual(['Narrative', 'Closing words.', "Spend is taken from journals tagged to this fund. Tranche amounts are the funder's payment record and are not posted again."]);
+    });
+
     it('lets a grant be added to after charity mode is off, but no new grant', async () => {
       books.db.update(organisation).set({ npoMode: false }).where(eq(organisation.id, books.orgId)).run();
       try {
@@ -496,6 +509,16 @@ describe('charity programmes', () => {
       expect(pdf).toEqual(expect.arrayContaining(['Grants R 5 000,00', 'Building fund (restricted) income R 5 000,00 expense R 1 258,00', 'Reading club, second year', 'Office bearers not listed.']));
     });
 
+    it('flows a long narrative over pages, read back in order', async () => {
+      const paragraphs = Array.from({ length: 60 }, (_, i) => `Paragraph ${i + 1} of the activities.`).join('\n');
+      await post('saveNpoReport', { yearEnd: '2023-02-28', activities: paragraphs, officeBearers: 'Chair: N Zulu' });
+      const lines = await pdfLines(new Uint8Array(await (await download('/api/npo-report?yearEnd=2023-02-28')).arrayBuffer()));
+      expect(lines.filter((l) => l === '<page>').length).toBeGreaterThanOrEqual(1);
+      expect(lines.filter((l) => l.startsWith('Paragraph '))).toEqual(Array.from({ length: 60 }, (_, i) => `Paragraph ${i + 1} of the activities.`));
+      expect(lines.at(-1)).toBe("This is not the accounting officer's report and it has not been sent to the Department of Social Development.");
+      expect(lines).toContain('Office bearers: Chair: N Zulu');
+    });
+
     it('is refused to a business that is not a charity', async () => {
       books.db.update(organisation).set({ npoMode: false }).where(eq(organisation.id, books.orgId)).run();
       try {
@@ -504,6 +527,20 @@ describe('charity programmes', () => {
         books.db.update(organisation).set({ npoMode: true }).where(eq(organisation.id, books.orgId)).run();
       }
     });
+  });
+
+  it("tags a charity's expense with the fund chosen, and with none for another organisation's fund", async () => {
+    const lineFund = async (fundId: string) => {
+      expect((await post('addExpense', { date: '2026-04-01', description: 'Hall hire', amount: '100', taxCode: 'NONE', accountCode: '6100', fundId })).location).toBe('/books/expenses');
+      const row = sqliteOf(books.db)
+        .prepare("SELECT l.fund_id AS fundId FROM journal_line l JOIN account a ON a.id = l.account_id WHERE a.organisation_id = ? AND a.code = '6100' ORDER BY l.rowid DESC LIMIT 1")
+        .get(books.orgId) as { fundId: string | null };
+      return row.fundId;
+    };
+    expect(await lineFund(funds['Building fund']!)).toBe(funds['Building fund']);
+    const elsewhere = books.db.select().from(fund).all().find((f) => f.organisationId !== books.orgId)!;
+    expect(await lineFund(elsewhere.id)).toBeNull();
+    expect(textOf((await page('/books/expenses')).html)).toContain('No fund');
   });
 
   it('sends a visitor without a session to sign in and answers a user without books 401', async () => {

@@ -233,6 +233,8 @@ export async function addExpense(form: FormData): Promise<string> {
     taxCode: readTaxCode(form, 'taxCode', 'INPUT'),
     accountCode: lineText(form, 'accountCode', 'account', '6200'),
     pricesIncludeVat: boxField(form, 'pricesIncludeVat'),
+    // A fund that is not one of the organisation's counts as none.
+    fundId: findFund(db(), org.id, idField(form, 'fundId'))?.id ?? null,
   });
   return '/books/expenses';
 }

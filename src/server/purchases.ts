@@ -77,11 +77,13 @@ export interface ExpenseInput {
   taxCode: string;
   accountCode: string;
   pricesIncludeVat: boolean;
+  /** A charity's fund the expense is spent from; it tags the expense line. */
+  fundId?: string | null;
 }
 
 /** A cash expense: the expense account and its VAT debited, the bank credited. */
 export function saveExpense(database: DbOrTx, organisationId: string, userId: string, input: ExpenseInput): Expense {
-  const line = purchaseLine(input.description, input.amountCents, input.taxCode, input.accountCode, input.pricesIncludeVat);
+  const line = { ...purchaseLine(input.description, input.amountCents, input.taxCode, input.accountCode, input.pricesIncludeVat), fundId: input.fundId ?? null };
   const lines = purchaseJournal({
     lines: [line],
     creditCode: systemAccounts.BANK,

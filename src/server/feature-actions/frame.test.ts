@@ -38,6 +38,22 @@ describe('todayIso', () => {
   });
 });
 
+describe('the feature action table', () => {
+  it('registers the form actions of the features in their order, beside their server functions', async () => {
+    const named = [
+      'previewImport', 'commitImport', 'undoImport', 'allocateBank', 'codeBankRule', 'addBankRule', 'closeReconciliation',
+      'savePayProviders', 'shareWhatsapp', 'sendDueReminders', 'saveAutomation', 'saveReminderTemplate', 'addSchedule',
+      'runSchedules', 'addFund', 'inviteAccountant', 'acceptInvite', 'addLeave', 'emailPayslip', 'addAsset',
+      'runDepreciation', 'saveBudget', 'saveSlip',
+    ];
+    expect(registered.filter((name) => named.includes(name))).toEqual(named);
+    const module = await import('.');
+    expect([typeof module.payfastFieldsFor, typeof module.easyFileDownload]).toEqual(['function', 'function']);
+    expect(registered).not.toContain('payfastFieldsFor');
+    expect(registered).not.toContain('easyFileDownload');
+  });
+});
+
 describe('the feature action frame', () => {
   const install = useTempInstall();
   let books: Books;

@@ -24,6 +24,7 @@ import { scheduleActions } from './schedules';
 import { slipActions } from './slips';
 
 export { payfastFieldsFor } from './payments';
+export { easyFileDownload } from './payroll';
 export { todayIso, writeAuditEvent, writeContext, readContext, type FeatureContext } from './frame';
 
 /**

@@ -7,6 +7,7 @@ import { BooksLayout } from '../../../components/layouts';
 import { formatMoney } from '../../../lib/money';
 import { requireOpenBooks } from '../../../server/books-context';
 import { db } from '../../../server/db';
+import { activeFunds } from '../../../server/giving';
 import { expensePage } from '../../../server/ledger-actions-lists';
 import { todayShown } from '../../../server/today-iso';
 import { AmountLine, cursorOf, joinParts, ListPager } from '../sales/list-parts';
@@ -26,6 +27,7 @@ export async function ExpensesPage(c: Context) {
   const ctx = await requireOpenBooks();
   const cursor = cursorOf(c);
   const expenses = expensePage(db(), ctx.org.id, cursor);
+  const funds = ctx.org.npoMode ? activeFunds(db(), ctx.org.id) : [];
   return (
     <BooksLayout ctx={ctx} title="Expenses">
       <h1>Expenses</h1>
@@ -50,6 +52,14 @@ export async function ExpensesPage(c: Context) {
               </option>
             ))}
           </select>
+          {ctx.org.npoMode && (
+            <select name="fundId" aria-label="Fund">
+              <option value="">No fund</option>
+              {funds.map((f) => (
+                <option value={f.id}>{f.name}</option>
+              ))}
+            </select>
+          )}
         </div>
         <button type="submit">Pay from the bank and post</button>
       </form>

@@ -63,8 +63,12 @@ export async function FundsPage() {
             <form method="post" action="/actions/saveFundTarget" class="fund-target">
               <input type="hidden" name="id" value={v.fund.id} />
               <input name="target" placeholder="Target amount" aria-label="Target amount" inputmode="decimal" value={v.targetCents > 0 ? plainRands(v.targetCents) : ''} />
-              <input type="date" name="from" aria-label="Target from" value={storedDay(v.fund.targetFrom)} />
-              <input type="date" name="to" aria-label="Target to" value={storedDay(v.fund.targetTo)} />
+              <label>
+                From <input type="date" name="from" value={storedDay(v.fund.targetFrom)} />
+              </label>
+              <label>
+                To <input type="date" name="to" value={storedDay(v.fund.targetTo)} />
+              </label>
               <button type="submit">Save target</button>
             </form>
           </li>

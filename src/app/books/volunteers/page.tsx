@@ -61,7 +61,9 @@ export async function VolunteersPage(c: Context) {
               <span class="line-text">{volunteerLine(v)}</span>
               <form method="post" action="/actions/logVolunteerHours" class="volunteer-hours">
                 <input type="hidden" name="volunteerId" value={v.id} />
-                <input type="date" name="date" required aria-label="Day worked" />
+                <label>
+                  Day <input type="date" name="date" required />
+                </label>
                 <input name="hours" placeholder="Hours" aria-label="Hours" inputmode="decimal" />
                 <input name="note" placeholder="What they did" aria-label="What they did" />
                 <button type="submit">Log hours</button>
