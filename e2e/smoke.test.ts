@@ -19,7 +19,8 @@ describe('the program in a browser', () => {
     const res = await page.goto(server.url + '/');
     expect(res?.status()).toBe(200);
     expect(res?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
-    await expect(page.locator('h1').textContent()).resolves.toBe('Kavuro Accounting');
+    await expect(page.title()).resolves.toBe('Kavuro Accounting');
+    await expect(page.locator('.wordmark-name').first().textContent()).resolves.toBe('Kavuro');
     await page.close();
   });
 });

@@ -1,14 +1,39 @@
-import { PlainPage, PRODUCT_NAME } from '../components/plain-page';
+import type { Context } from 'hono';
+import { siteHost, supportEmail } from '../../shared/site';
+import { LeadForm, PageHitBeacon, allowLeadForm } from '../components/lead-form';
+import { PublicFrame } from '../components/public-page';
+import { Wordmark } from '../components/wordmark';
 
-/** The first page, and the desktop window's: the way in to the books, by signing in or making an account. */
-export function HomePage() {
+export const PRODUCT_NOTE = 'A ledger for small businesses and charities.';
+
+/**
+ * The front page of the public site, and the first page of the desktop
+ * window: the product note, the ways in to the books (sign in, make an
+ * account), the site's links, the product-notes form and the page-view count.
+ */
+export function HomePage(c: Context) {
+  allowLeadForm(c);
+  const address = supportEmail();
   return (
-    <PlainPage title={`${PRODUCT_NAME} — Made for South African accounting`}>
-      <h1>{PRODUCT_NAME}</h1>
-      <p>Made for South African accounting.</p>
-      <p class="home-links">
-        <a href="/sign-in">Sign in</a> · <a href="/sign-up">Create an account</a>
+    <PublicFrame>
+      <Wordmark />
+      <p class="home-note">
+        {PRODUCT_NOTE} The public site is {siteHost()}.
       </p>
-    </PlainPage>
+      <p class="home-links">
+        <a href="/sign-in" class="button">
+          Sign in
+        </a>{' '}
+        <a href="/sign-up" class="button secondary">
+          Create an account
+        </a>
+      </p>
+      <p class="home-questions">
+        Questions: <a href={`mailto:${address}`}>{address}</a> · <a href="/about">About</a> · <a href="/help">Help</a> · <a href="/support">Support</a> ·{' '}
+        <a href="/contact">Contact us</a>
+      </p>
+      <LeadForm source="newsletter" title="Product notes" button="Send me notes" />
+      <PageHitBeacon />
+    </PublicFrame>
   );
 }

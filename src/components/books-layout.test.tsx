@@ -3,7 +3,7 @@ import { WebManifest } from '../app/manifest.webmanifest/route';
 import { createBusinessFor, getPage, signedInUser } from '../../test/books-helpers';
 import { useTempInstall } from '../../test/helpers';
 import { BOOKS_NAV, CHARITY_ONLY_PATHS, booksNavFor } from './books-nav';
-import { helpHref } from './help-corner';
+import { helpCornerHref } from './help-corner';
 import { switchBusinessText } from './layouts';
 
 const navLabels = (html: string) => [...(/<nav class="books-nav"[\s\S]*?<\/nav>/.exec(html)?.[0] ?? '').matchAll(/<a [^>]*>([^<]*)<\/a>/g)].map((m) => m[1]);
@@ -55,13 +55,13 @@ describe('the books frame', () => {
 
   it('leads the help corner to the guide whose screen path matches best, else to the help centre', () => {
     const guides = [
-      { slug: 'selling', screenPaths: ['/books/sales'] },
-      { slug: 'credit-notes', screenPaths: ['/books/sales/credit'] },
+      { slug: 'selling', paths: ['/books/sales'] },
+      { slug: 'credit-notes', paths: ['/books/sales/credit'] },
     ];
-    expect(helpHref('/books/sales', guides)).toBe('/books/help/selling');
-    expect(helpHref('/books/sales/credit/new', guides)).toBe('/books/help/credit-notes');
-    expect(helpHref('/books/salesman', guides)).toBe('/books/help');
-    expect(helpHref('/books', [])).toBe('/books/help');
+    expect(helpCornerHref('/books/sales', guides)).toBe('/books/help/selling');
+    expect(helpCornerHref('/books/sales/credit/new', guides)).toBe('/books/help/credit-notes');
+    expect(helpCornerHref('/books/salesman', guides)).toBe('/books/help');
+    expect(helpCornerHref('/books', [])).toBe('/books/help');
   });
 });
 

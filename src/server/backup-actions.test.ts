@@ -230,7 +230,13 @@ describe('backups and restore', () => {
         const write = await postAction('addContact', { name: 'Too late' }, { cookie });
         expect(write.html).toContain(RESTORING_TEXT);
       }
-      expect((await getPage('/books/backups', shop.cookie)).res.status).toBe(200);
+      const page = await getPage('/books/backups?restored=1', shop.cookie);
+      expect(page.res.status).toBe(200);
+      expect(page.html).toContain('The backup was restored. Kavuro Accounting stops now: start it again to open the restored books.');
+      // A second restore, or a backup, waits for the restart like every other write.
+      for (const [action, fields] of [['restoreBackup', { file: name, passphrase: PASS }], ['backupNow', { passphrase: PASS }], ['saveBackupSettings', settingsForm()]] as const) {
+        expect((await postAction(action, fields, { cookie: shop.cookie })).html).toContain(RESTORING_TEXT);
+      }
 
       expect(trialBalanceAt(shopDb(), shop.orgId, date)).toEqual(trialBefore);
       expect(journalCount()).toBe(journalsBefore);

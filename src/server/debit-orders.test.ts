@@ -19,6 +19,7 @@ import { MANDATE_CONSENT_TEXT, readReturnsFile } from '../lib/debit-orders';
 import { newId } from '../lib/ids';
 import { app } from '../web/app';
 import { CROSS_SITE_DOWNLOAD_TEXT } from '../app/api/debit-orders/batch/route';
+import { CHARITY_ROLES_ONLY_TEXT } from '../app/books/debit-orders/page';
 import { NO_COLLECTIONS_TEXT, NO_UNPAIDS_TEXT, REFUSED_ROW_REASON } from '../app/books/debit-orders/report/page';
 import { MANDATE_RECORD_TEXT, SIGNATURE_LINE } from './debit-order-files';
 import { applyReturns, mandateReferenceFor, RETURN_ROWS_PER_COMMIT } from './debit-orders';
@@ -115,6 +116,26 @@ describe('debit orders', () => {
       const list = plain(textOf((await getPage('/books/debit-orders', books.cookies.AUDITOR)).html));
       expect(list).toContain('DO-0001 · Mokoena · R 150,00 · ACTIVE · •••••••8904');
       expect(list).toContain(MANDATE_CONSENT_TEXT);
+    });
+
+    it('offers the changing controls to charity roles only, and tells the others why', async () => {
+      const id = await saveMandate();
+      const buttons = (html: string) => [...html.matchAll(/<button([^>]*)>([^<]*)<\/button>/g)].map((m) => `${m[2]!.trim()}${/disabled/.test(m[1]!) ? ' (disabled)' : ''}`);
+      const pages = ['/books/debit-orders', `/books/debit-orders/${id}`, '/books/debit-orders/run?month=2026-03'];
+      for (const role of ['AUDITOR', 'CASHIER'] as const) {
+        for (const path of pages) {
+          const { html } = await getPage(path, books.cookies[role]);
+          expect(buttons(html).filter((b) => !b.endsWith('(disabled)') && b !== '?' && !/Menu/.test(b))).toEqual([]);
+          expect(textOf(html)).toContain(CHARITY_ROLES_ONLY_TEXT);
+          expect(html).not.toContain('/api/debit-orders/batch');
+        }
+      }
+      const run = await getPage('/books/debit-orders/run?month=2026-03', books.cookies.BOOKKEEPER);
+      expect(buttons(run.html)).toEqual(expect.arrayContaining(['List mandates due', 'Import results']));
+      expect(run.html).toContain('/api/debit-orders/batch?month=2026-03&amp;provider=payfast-schedule');
+      expect(buttons((await getPage(`/books/debit-orders/${id}`, books.cookies.ACCOUNTANT)).html)).toEqual(
+        expect.arrayContaining(['Active', 'Pause', 'Cancel', 'Record online acceptance']),
+      );
     });
 
     it('refuses an unticked consent before it looks at the bank fields', async () => {
@@ -274,7 +295,7 @@ describe('debit orders', () => {
       await run('2031-03');
       expect(collectionsOf(monthly)[0]).toEqual({ ...march!, status: 'UNPAID', reason: 'Insufficient funds' });
 
-      const text = plain(textOf((await getPage('/books/debit-orders/run?month=2031-04', books.cookies.AUDITOR)).html));
+      const text = plain(textOf((await getPage('/books/debit-orders/run?month=2031-04', books.cookies.BOOKKEEPER)).html));
       expect(text).toContain(`2031-04-30 · ${refOf(monthly)} · Mokoena · R 100,00 · DUE`);
       expect(text).toContain('Generic batch CSV · PayFast schedule CSV');
       expect(textOf((await getPage('/books/debit-orders/run?month=2031-03', books.cookies.AUDITOR)).html)).toContain(

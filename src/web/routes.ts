@@ -88,6 +88,17 @@ import { CollectionsPage } from '../app/books/debit-orders/report/page';
 import { mandatePdfRoute } from '../app/api/debit-orders/[id]/route';
 import { batchRoute } from '../app/api/debit-orders/batch/route';
 import { collectionsReportRoute } from '../app/api/debit-orders/report/route';
+import { HelpPage } from '../app/help/page';
+import { PublicGuidePage } from '../app/help/[slug]/page';
+import { BooksHelpPage } from '../app/books/help/page';
+import { BooksGuidePage } from '../app/books/help/[slug]/page';
+import { SupportPage } from '../app/support/page';
+import { BooksSupportPage } from '../app/books/support/page';
+import { AboutPage } from '../app/about/page';
+import { ContactPage } from '../app/contact/page';
+import { DownloadPage } from '../app/download/page';
+import { LegalPage } from '../app/legal/page';
+import { installerRoute } from '../app/downloads/route';
 
 export interface PageRoute {
   path: string;
@@ -159,6 +170,16 @@ export const pageRoutes: PageRoute[] = [
   { path: '/books/debit-orders/run', page: CollectionRunPage },
   { path: '/books/debit-orders/report', page: CollectionsPage },
   { path: '/books/debit-orders/:id', page: MandatePage },
+  { path: '/help', page: HelpPage },
+  { path: '/help/:slug', page: PublicGuidePage },
+  { path: '/books/help', page: BooksHelpPage },
+  { path: '/books/help/:slug', page: BooksGuidePage },
+  { path: '/support', page: SupportPage },
+  { path: '/books/support', page: BooksSupportPage },
+  { path: '/about', page: AboutPage },
+  { path: '/contact', page: ContactPage },
+  { path: '/download', page: DownloadPage },
+  { path: '/legal/:key', page: LegalPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
@@ -182,6 +203,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/debit-orders/batch', handler: batchRoute },
   { method: 'GET', path: '/api/debit-orders/report', handler: collectionsReportRoute },
   { method: 'GET', path: '/api/debit-orders/:id', handler: mandatePdfRoute },
+  { method: 'GET', path: '/downloads/:file', handler: installerRoute },
 ];
 
 export const actionTables: Record<string, Action>[] = [

@@ -22,6 +22,7 @@ import { paymentActions } from './payments';
 import { payrollFeatureActions } from './payroll';
 import { scheduleActions } from './schedules';
 import { slipActions } from './slips';
+import { supportActions } from './support';
 
 export { payfastFieldsFor } from './payments';
 export { easyFileDownload } from './payroll';
@@ -45,4 +46,5 @@ export const featureActions: Record<string, Action> = {
   ...assetBudgetActions,
   ...slipActions,
   ...debitOrderActions,
+  ...supportActions,
 };

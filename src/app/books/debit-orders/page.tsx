@@ -12,11 +12,14 @@ import { db } from '../../../server/db';
 import { mandateDonors, mandateList } from '../../../server/debit-orders';
 import { DEFAULT_STARTS_ON } from '../../../server/feature-actions/debit-orders';
 import { activeFunds } from '../../../server/giving';
+import { canManageCharity } from '../../../server/roles';
 import { LIST_JOIN } from '../sales/list-parts';
 
 export const DEBIT_ORDERS_INTRO =
   'A mandate records what the donor agreed. Kavuro does not send it to a bank and it does not register a DebiCheck mandate. The organisation’s sponsoring bank, or PayFast for the online option, does the collection.';
 export const NO_MANDATES_TEXT = 'No mandates yet.';
+/** Shown under the controls that only charity roles may use. */
+export const CHARITY_ROLES_ONLY_TEXT = 'Only an owner, a bookkeeper or an accountant can change debit orders.';
 
 export function mandatePath(id: string): string {
   return `/books/debit-orders/${encodeURIComponent(id)}`;
@@ -29,6 +32,7 @@ export async function DebitOrdersPage(c: Context) {
   const donors = mandateDonors(database, ctx.org.id);
   const funds = activeFunds(database, ctx.org.id);
   const error = c.req.query('error');
+  const mayChange = canManageCharity(ctx.role);
   return (
     <BooksLayout ctx={ctx} title="Debit orders">
       <h1>Debit orders</h1>
@@ -123,7 +127,10 @@ export async function DebitOrdersPage(c: Context) {
               <span>{MANDATE_CONSENT_TEXT}</span>
             </label>
           </div>
-          <button type="submit">Save mandate</button>
+          <button type="submit" disabled={!mayChange}>
+            Save mandate
+          </button>
+          {!mayChange && <p class="aside">{CHARITY_ROLES_ONLY_TEXT}</p>}
         </form>
       </section>
 

@@ -12,7 +12,9 @@ import { db } from '../../../../server/db';
 import { mandateDetail } from '../../../../server/debit-orders';
 import { storedDay } from '../../../../server/giving';
 import { NOT_FOUND_TEXT } from '../../../../server/papers-data';
+import { canManageCharity } from '../../../../server/roles';
 import { UserError } from '../../../../web/errors';
+import { CHARITY_ROLES_ONLY_TEXT } from '../page';
 import { LIST_JOIN } from '../../sales/list-parts';
 
 export const PAYFAST_MANDATE_TEXT =
@@ -34,6 +36,7 @@ export async function MandatePage(c: Context) {
     `unpaids ${m.failureCount} of ${m.maxFailures}`,
   ].join(LIST_JOIN);
   const id = encodeURIComponent(m.id);
+  const off = !canManageCharity(ctx.role);
   return (
     <BooksLayout ctx={ctx} title={`Mandate ${m.mandateReference}`}>
       <p class="books-eyebrow">Mandate {m.mandateReference}</p>
@@ -50,19 +53,20 @@ export async function MandatePage(c: Context) {
       <form method="post" action="/actions/setMandateStatus" class="ledger-form mandate-status">
         <input type="hidden" name="id" value={m.id} />
         <div class="ledger-row ledger-checks">
-          <button type="submit" name="status" value="ACTIVE" class="secondary">
+          <button type="submit" name="status" value="ACTIVE" class="secondary" disabled={off}>
             Active
           </button>
-          <button type="submit" name="status" value="PAUSED" class="secondary">
+          <button type="submit" name="status" value="PAUSED" class="secondary" disabled={off}>
             Pause
           </button>
-          <button type="submit" name="status" value="CANCELLED" class="secondary">
+          <button type="submit" name="status" value="CANCELLED" class="secondary" disabled={off}>
             Cancel
           </button>
-          <button type="submit" name="accept" value="yes" class="secondary">
+          <button type="submit" name="accept" value="yes" class="secondary" disabled={off}>
             Record online acceptance
           </button>
         </div>
+        {off && <p class="aside">{CHARITY_ROLES_ONLY_TEXT}</p>}
       </form>
 
       <section class="giving-section" aria-labelledby="collections">

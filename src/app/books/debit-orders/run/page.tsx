@@ -12,7 +12,9 @@ import { db } from '../../../../server/db';
 import { collectionsOfMonth } from '../../../../server/debit-orders';
 import { currentMonth } from '../../../../server/feature-actions/debit-orders';
 import { storedDay } from '../../../../server/giving';
+import { canManageCharity } from '../../../../server/roles';
 import { LIST_JOIN } from '../../sales/list-parts';
+import { CHARITY_ROLES_ONLY_TEXT } from '../page';
 
 export const RUN_INTRO =
   'Review the mandates due this month, then download a file for the sponsoring bank or for PayFast. Kavuro does not submit it. When the provider sends a result file back, import it below. Only paid rows become donations and receipts.';
@@ -26,6 +28,7 @@ export async function CollectionRunPage(c: Context) {
   const ctx = await requireOpenBooks();
   const month = monthOrDefault(c.req.query('month'), currentMonth());
   const lines = collectionsOfMonth(db(), ctx.org.id, month);
+  const mayChange = canManageCharity(ctx.role);
   const batch = (provider: string) => `/api/debit-orders/batch?month=${month}&provider=${provider}`;
   return (
     <BooksLayout ctx={ctx} title="Collection run">
@@ -35,14 +38,20 @@ export async function CollectionRunPage(c: Context) {
         <form method="post" action="/actions/prepareCollectionRun" class="ledger-form">
           <div class="ledger-row ledger-checks">
             <input type="month" name="month" value={month} required aria-label="Month" />
-            <button type="submit">List mandates due</button>
+            <button type="submit" disabled={!mayChange}>
+              List mandates due
+            </button>
           </div>
         </form>
-        <p class="giving-links">
-          <a href={batch('generic-csv')}>Generic batch CSV</a>
-          {LIST_JOIN}
-          <a href={batch('payfast-schedule')}>PayFast schedule CSV</a>
-        </p>
+        {mayChange ? (
+          <p class="giving-links">
+            <a href={batch('generic-csv')}>Generic batch CSV</a>
+            {LIST_JOIN}
+            <a href={batch('payfast-schedule')}>PayFast schedule CSV</a>
+          </p>
+        ) : (
+          <p class="aside">{CHARITY_ROLES_ONLY_TEXT}</p>
+        )}
         {lines.length === 0 ? (
           <p>{nothingListedText(month)}</p>
         ) : (
@@ -61,7 +70,9 @@ export async function CollectionRunPage(c: Context) {
           <h2 id="result-file">Result file</h2>
           <p class="aside">{RESULT_COLUMNS_TEXT}</p>
           <textarea name="file" rows={8} required placeholder="mandateReference,result,reason,amount,date" aria-label="Result file" class="returns-file"></textarea>
-          <button type="submit">Import results</button>
+          <button type="submit" disabled={!mayChange}>
+            Import results
+          </button>
         </form>
       </section>
       <p>
