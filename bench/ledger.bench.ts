@@ -7,7 +7,8 @@ import { performance } from 'node:perf_hooks';
 import { and, asc, eq, lte, sql } from 'drizzle-orm';
 import { account, journal, journalLine } from '../db/schema';
 import { saveManualJournal } from '../src/server/ledger';
-import { printTiming, seedManualJournals, tempBooks, timeMedian, type BenchBooks } from './harness';
+import { newId } from '../src/lib/ids';
+import { printRatio, printTiming, seedManualJournals, tempBooks, timeMedian, type BenchBooks } from './harness';
 
 const count = Number(process.argv[2] ?? 100_000);
 
@@ -55,6 +56,58 @@ function printBalanced(rows: { debitCents: number; creditCents: number }[]): voi
   const credits = rows.reduce((s, r) => s + r.creditCents, 0);
   console.log(`  ${rows.length} accounts; debits ${debits}, credits ${credits}: ${debits === credits ? 'balanced' : 'NOT BALANCED'}`);
 }
+
+/**
+ * saveManualJournal beside a bare transaction of the same rows (the counter,
+ * the journal, its two lines) with statements prepared in advance, each into
+ * books of its own, in alternating blocks.
+ */
+function postingBesideBare(total: number): void {
+  const ledger = tempBooks();
+  const bare = tempBooks();
+  try {
+    const client = bare.db.$client;
+    const orgId = bare.org.id;
+    const accountId = (code: string) => client.prepare('SELECT id FROM account WHERE organisation_id = ? AND code = ?').pluck().get(orgId, code) as string;
+    const debit = accountId('6800');
+    const credit = accountId('1000');
+    const counter = client.prepare('UPDATE organisation SET next_journal_no = next_journal_no + 1 WHERE id = ? RETURNING next_journal_no AS next');
+    const insertJournal = client.prepare('INSERT INTO journal (id, organisation_id, date, reference, memo, source_type, source_id, created_by_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+    const insertLine = client.prepare(
+      'INSERT INTO journal_line (id, journal_id, line_no, account_id, description, debit_cents, credit_cents, tax_code, tax_cents, fund_id, contact_id, date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?)',
+    );
+    const date = '2026-02-27T12:00:00.000Z';
+    const postBare = client.transaction((i: number) => {
+      const { next } = counter.get(orgId) as { next: number };
+      const number = `JNL-${String(next - 1).padStart(4, '0')}`;
+      const j = newId();
+      insertJournal.run(j, orgId, date, number, `Paid ${i}`, 'MANUAL', number, bare.userId);
+      insertLine.run(newId(), j, 1, debit, `Paid ${i}`, 1000 + i, 0, 'NONE', 0, date);
+      insertLine.run(newId(), j, 2, credit, `Paid ${i}`, 0, 1000 + i, 'NONE', 0, date);
+    });
+    const postLedger = (i: number) =>
+      saveManualJournal(ledger.db, ledger.org.id, ledger.userId, { date, memo: `Paid ${i}`, debitCode: '6800', creditCode: '1000', amountCents: 1000 + i });
+    const block = 1000;
+    let ledgerMs = 0;
+    let bareMs = 0;
+    for (let done = 0; done < total; done += block) {
+      let t0 = performance.now();
+      for (let i = done; i < done + block; i++) postLedger(i);
+      ledgerMs += performance.now() - t0;
+      t0 = performance.now();
+      for (let i = done; i < done + block; i++) postBare.immediate(i);
+      bareMs += performance.now() - t0;
+    }
+    const rate = (ms: number) => total / (ms / 1000);
+    console.log(`saveManualJournal: ${Math.round(rate(ledgerMs))} journals per second; bare transaction: ${Math.round(rate(bareMs))} per second (${total} each)`);
+    printRatio('saveManualJournal', rate(ledgerMs), rate(bareMs));
+  } finally {
+    ledger.dispose();
+    bare.dispose();
+  }
+}
+
+postingBesideBare(Math.min(count, 20_000));
 
 const books = tempBooks();
 try {

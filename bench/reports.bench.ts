@@ -89,7 +89,7 @@ try {
       console.log(`${t.label}: median ${t.medianMs.toFixed(1)} ms, ${ratio.toFixed(2)}× the bare aggregate`);
     }
   }
-  console.log(`Worst ratio: ${worst.toFixed(2)}× (target: within 2×)`);
+  console.log(`ratio reports, the slowest of the twelve: ${worst.toFixed(2)}× the time of the bare all-history aggregate (target within 2×: ${worst <= 2 ? 'met' : 'NOT MET'})`);
 } finally {
   books.dispose();
 }

@@ -15,7 +15,7 @@ import { business, user } from '../db/schema';
 import { newId } from '../src/lib/ids';
 import { mainDb, resetDatabasesForTests } from '../src/server/db';
 import { app } from '../src/web/app';
-import { seededRandom } from './harness';
+import { printRatio, seededRandom } from './harness';
 
 const DOCUMENTS = Number(process.argv[2] ?? 200_000);
 const REQUESTS = 200;
@@ -104,21 +104,35 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
-async function timeRequests(label: string, path: string, cookie: string): Promise<void> {
+/**
+ * The page's p50 and p95 over REQUESTS requests, in alternating blocks with
+ * the bare prepared read of the same page of documents, and the page's rate
+ * as a share of that read's.
+ */
+async function timeRequests(label: string, path: string, cookie: string, bare: () => unknown): Promise<void> {
   const get = () => app().request(path, { headers: { Host: HOST, Cookie: cookie } }, socket);
   for (let i = 0; i < 10; i++) await (await get()).text();
   const times: number[] = [];
+  let bareMs = 0;
   let bytes = 0;
-  for (let i = 0; i < REQUESTS; i++) {
+  const block = 20;
+  for (let done = 0; done < REQUESTS; done += block) {
+    for (let i = 0; i < block; i++) {
+      const t0 = performance.now();
+      const res = await get();
+      const html = await res.text();
+      times.push(performance.now() - t0);
+      if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
+      bytes = html.length;
+    }
     const t0 = performance.now();
-    const res = await get();
-    const html = await res.text();
-    times.push(performance.now() - t0);
-    if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
-    bytes = html.length;
+    for (let i = 0; i < block; i++) bare();
+    bareMs += performance.now() - t0;
   }
+  const pageMs = times.reduce((a, b) => a + b, 0);
   times.sort((a, b) => a - b);
-  console.log(`${label}: p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${percentile(times, 95).toFixed(2)} ms (${REQUESTS} requests, ${(bytes / 1024).toFixed(0)} KiB each)`);
+  console.log(`${label}: p50 ${percentile(times, 50).toFixed(2)} ms, p95 ${percentile(times, 95).toFixed(2)} ms (${REQUESTS} requests, ${(bytes / 1024).toFixed(0)} KiB each); bare read ${(bareMs / REQUESTS).toFixed(3)} ms`);
+  printRatio(`${label}, the page beside the bare read of its documents`, REQUESTS / pageMs, REQUESTS / bareMs);
 }
 
 async function main(): Promise<void> {
@@ -132,13 +146,22 @@ async function main(): Promise<void> {
     const organisationId = mainDb().select().from(business).get()!.organisationId;
     const seconds = seed(organisationId);
     console.log(`Seeded ${DOCUMENTS.toLocaleString('en-ZA')} sales documents with their lines, 300 customers and 120 items in ${seconds.toFixed(1)} s`);
-    await timeRequests('Sales page, newest documents', '/books/sales', cookie);
+    const client = mainDb().$client;
+    const newest = client.prepare(
+      'SELECT id, number, type, status, total_cents, issue_date, rowid FROM sales_document WHERE organisation_id = ? ORDER BY issue_date DESC, rowid DESC LIMIT 51',
+    );
+    await timeRequests('Sales page, newest documents', '/books/sales', cookie, () => newest.all(organisationId));
 
     // An older page: the cursor of a document half way down the list.
     const middle = mainDb()
       .$client.prepare('SELECT issue_date AS date, rowid AS key FROM sales_document WHERE organisation_id = ? ORDER BY issue_date DESC, rowid DESC LIMIT 1 OFFSET ?')
       .get(organisationId, Math.floor(DOCUMENTS / 2)) as { date: string; key: number };
-    await timeRequests('Sales page, an older page half way down', `/books/sales?before=${encodeURIComponent(`${middle.date}|${middle.key}`)}`, cookie);
+    const older = client.prepare(
+      'SELECT id, number, type, status, total_cents, issue_date, rowid FROM sales_document WHERE organisation_id = ? AND (issue_date, rowid) < (?, ?) ORDER BY issue_date DESC, rowid DESC LIMIT 51',
+    );
+    await timeRequests('Sales page, an older page half way down', `/books/sales?before=${encodeURIComponent(`${middle.date}|${middle.key}`)}`, cookie, () =>
+      older.all(organisationId, middle.date, middle.key),
+    );
   } finally {
     resetDatabasesForTests();
     process.chdir(before);

@@ -84,7 +84,7 @@ describe('the books context', () => {
     }
   });
 
-  it('prepares no SQL after the first request: the context, the id checks and the posting of a sale reuse their statements', async () => {
+  it('prepares no SQL after the first request: the context, the first page’s figures, the id checks and the posting of a sale reuse their statements', async () => {
     const a = await signedInUser();
     const opened = await createBusinessFor(a.cookie, { legalName: 'Prepared Traders', stockEnabled: 'on' });
     const books = dbForFile(opened.business.fileName);
@@ -95,6 +95,7 @@ describe('the books context', () => {
     const sale = { type: 'INVOICE', contactId, date: '2026-03-13', item1: itemId, description1: 'Chair', qty1: '1', price1: '100.00', tax1: 'STD', account1: '4000' };
     const once = async () => {
       expect((await contextWith(opened.cookie)).ctx.org).toBe('Prepared Traders');
+      expect((await getPage('/books', opened.cookie)).html).toContain('Customers owe you');
       const posted = await postAction('addSale', sale, { cookie: opened.cookie });
       expect(posted.location, posted.html.replace(/<[^>]+>/g, ' ').slice(0, 2000)).toBe('/books/sales');
     };
