@@ -16,7 +16,7 @@ export const SedPercentForm: FC<{ org: Pick<Organisation, 'sedBlackPercent'>; ow
         placeholder="Percentage, or blank"
         aria-label="Percentage, or blank"
         inputmode="decimal"
-        class="settings-vat"
+        class="sed-percent-field"
       />
       <button type="submit" disabled={!owner}>
         Save percentage
