@@ -13,7 +13,7 @@ import { and, asc, desc, eq, inArray, max, ne, sql, sum } from 'drizzle-orm';
 import { contact, debitCollection, debitMandate, donation, donationDraft, organisation, section18AReceipt } from '../../db/schema';
 import { readDay } from '../lib/calendar-days';
 import { dayToInstant } from '../lib/dates';
-import { donationImportKey, matchDonor, parseDonationFile, DONATION_SOURCES, type DonorCandidate } from '../lib/donation-import';
+import { donationImportKey, matchDonor, parseDonationFile, DONATION_SOURCES, type DonorCandidate, type IncomingPayment } from '../lib/donation-import';
 import { decodeFileText } from '../lib/file-text';
 import { DESCRIPTION_MAX, fieldText, LONG_TEXT_MAX, PASTED_FILE_MAX, readText } from '../lib/form-fields';
 import { newId } from '../lib/ids';
@@ -134,24 +134,25 @@ function importKeysOf(database: DbOrTx, organisationId: string): Set<string> {
   return new Set(rows.map((r) => r.key));
 }
 
-export const stageDonationFile: Action = async (form) => {
-  const ctx = await acting(canManageCharity, CANNOT_IMPORT_DONATIONS);
-  const source = readText(form, 'source', { label: 'kind of file', trim: true, fallback: 'BANK' });
-  if (!(DONATION_SOURCES as readonly string[]).includes(source)) throw new UserError(CHOOSE_SOURCE_TEXT);
-  const payments = parseDonationFile(source, await fileOf(form), 'FNB');
-  const orgId = ctx.org.id;
-  immediately(db(), () => {
-    const candidates = donorCandidates(db(), orgId);
-    const known = importKeysOf(db(), orgId);
+/**
+ * Writes a draft for each payment whose key no donation holds yet, matched to
+ * a donor; a draft already there for the key is left exactly as it is. One
+ * transaction; gives the number of new drafts.
+ */
+export function stagePayments(database: DbOrTx, organisationId: string, source: string, payments: readonly IncomingPayment[]): number {
+  return immediately(database, () => {
+    const candidates = donorCandidates(database, organisationId);
+    const known = importKeysOf(database, organisationId);
+    let added = 0;
     for (const p of payments) {
       const fingerprint = donationImportKey(source, p);
       if (known.has(fingerprint)) continue;
       const match = matchDonor(p, candidates);
-      db()
+      const written = database
         .insert(donationDraft)
         .values({
           id: newId(),
-          organisationId: orgId,
+          organisationId,
           fingerprint,
           source,
           postedOn: dayToInstant(p.postedOn),
@@ -165,8 +166,18 @@ export const stageDonationFile: Action = async (form) => {
         })
         .onConflictDoNothing({ target: [donationDraft.organisationId, donationDraft.fingerprint] })
         .run();
+      added += written.changes;
     }
+    return added;
   });
+}
+
+export const stageDonationFile: Action = async (form) => {
+  const ctx = await acting(canManageCharity, CANNOT_IMPORT_DONATIONS);
+  const source = readText(form, 'source', { label: 'kind of file', trim: true, fallback: 'BANK' });
+  if (!(DONATION_SOURCES as readonly string[]).includes(source)) throw new UserError(CHOOSE_SOURCE_TEXT);
+  const payments = parseDonationFile(source, await fileOf(form), 'FNB');
+  stagePayments(db(), ctx.org.id, source, payments);
   return IMPORT_DONATIONS_PATH;
 };
 
@@ -192,10 +203,11 @@ export function acceptDraft(
       .where(and(eq(donationDraft.organisationId, organisationId), eq(donationDraft.id, draftId), eq(donationDraft.status, 'PENDING')))
       .get();
     if (!draft) return 'PASSED';
+    // The key test names the empty key too, so the partial index of keyed donations serves it.
     const duplicate = database
       .select({ id: donation.id })
       .from(donation)
-      .where(and(eq(donation.organisationId, organisationId), eq(donation.importKey, draft.fingerprint)))
+      .where(and(eq(donation.organisationId, organisationId), eq(donation.importKey, draft.fingerprint), ne(donation.importKey, '')))
       .get();
     if (duplicate) {
       database.update(donationDraft).set({ status: 'DUPLICATE' }).where(eq(donationDraft.id, draft.id)).run();
