@@ -77,7 +77,7 @@ function fillBooks(books: Books, charity: boolean): Record<string, string[]> {
     const mandate = openMandate(db, orgId, { id: 'user-1', name: 'Thandi Mokoena' }, {
       contactId: customerId,
       fundId: null,
-      channel: 'PAPER',
+      channel: 'DEBIT_ORDER',
       amountCents: 20_000,
       frequency: 'MONTHLY',
       collectionDay: 1,
