@@ -199,6 +199,20 @@ describe('reports, assets and budgets', () => {
       expect(html).toContain('<option value="STRAIGHT" selected="">Straight line</option>');
     });
 
+    it('gives every field of the asset form a visible label', async () => {
+      const form = /<form[^>]*action="\/actions\/addAsset"[^>]*>([\s\S]*?)<\/form>/.exec((await get('/books/assets')).html)![1]!;
+      const labelled = [...form.matchAll(/<label[^>]*>\s*([^<]+?)\s*<(input|select)[^>]*name="(\w+)"/g)].map((m) => [m[3], m[1]]);
+      expect(labelled).toEqual([
+        ['name', 'Asset'],
+        ['date', 'Date bought'],
+        ['cost', 'Cost'],
+        ['residual', 'Residual value'],
+        ['method', 'Method'],
+        ['rateBps', 'Rate'],
+      ]);
+      expect(form.match(/<(input|select)\b/g)).toHaveLength(labelled.length);
+    });
+
     it('adds an asset and depreciates a month once, dated its last day', async () => {
       const added = await post('addAsset', { name: 'Laptop', date: '2026-02-10', cost: '12 000,00', residual: '0', method: 'STRAIGHT', rateBps: '3333' });
       expect(added.location).toBe('/books/assets');
