@@ -1618,3 +1618,80 @@ export const accountBalance = sqliteTable('account_balance', {
   debitCents: integer('debit_cents').notNull().default(0),
   creditCents: integer('credit_cents').notNull().default(0),
 });
+
+// ---------------------------------------------------------------------------
+// Donor care: private links through which donors check their Section 18A
+// details, the changes they send (kept apart until a reviewer accepts them),
+// and the payments read from bank and PayFast files that wait to become gifts.
+// ---------------------------------------------------------------------------
+
+/** A donor's private link. Only the SHA-256 hex of its token is kept; it serves until it expires. */
+export const donorLink = sqliteTable(
+  'donor_link',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    contactId: text('contact_id')
+      .notNull()
+      .references(() => contact.id),
+    tokenHash: text('token_hash').notNull(),
+    expiresAt: text('expires_at').notNull(),
+    createdAt: text('created_at').notNull(),
+  },
+  (t) => [uniqueIndex('donor_link_token_hash').on(t.tokenHash), index('donor_link_organisation_contact').on(t.organisationId, t.contactId)],
+);
+
+/** Details a donor sent through a link: PENDING until an owner or accountant accepts or rejects them. */
+export const donorChange = sqliteTable(
+  'donor_change',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    contactId: text('contact_id')
+      .notNull()
+      .references(() => contact.id),
+    /** JSON text of the fourteen donor detail fields as the donor sent them. */
+    payload: text('payload').notNull(),
+    consentAt: text('consent_at').notNull(),
+    /** PENDING, ACCEPTED or REJECTED. */
+    status: text('status').notNull().default('PENDING'),
+    reviewedAt: text('reviewed_at').notNull().default(''),
+    reviewedBy: text('reviewed_by').notNull().default(''),
+    createdAt: text('created_at').notNull(),
+  },
+  (t) => [index('donor_change_organisation_created').on(t.organisationId, t.createdAt)],
+);
+
+/** One incoming payment read from a bank, OFX or PayFast file, waiting to become a donation. */
+export const donationDraft = sqliteTable(
+  'donation_draft',
+  {
+    id: text('id').primaryKey(),
+    organisationId: text('organisation_id')
+      .notNull()
+      .references(() => organisation.id),
+    /** The payment's import key; a donation made from the draft carries it as its own. */
+    fingerprint: text('fingerprint').notNull(),
+    /** BANK, OFX or PAYFAST. */
+    source: text('source').notNull(),
+    /** The payment's day at 12:00 UTC. */
+    postedOn: text('posted_on').notNull(),
+    amountCents: integer('amount_cents').notNull(),
+    description: text('description').notNull().default(''),
+    externalId: text('external_id').notNull().default(''),
+    payer: text('payer').notNull().default(''),
+    /** The matched or chosen donor; empty for none. */
+    contactId: text('contact_id').notNull().default(''),
+    matchReason: text('match_reason').notNull().default(''),
+    /** PENDING, IMPORTED, DUPLICATE or SKIPPED. */
+    status: text('status').notNull().default('PENDING'),
+  },
+  (t) => [
+    uniqueIndex('donation_draft_organisation_fingerprint').on(t.organisationId, t.fingerprint),
+    index('donation_draft_organisation_status').on(t.organisationId, t.status, t.postedOn),
+  ],
+);

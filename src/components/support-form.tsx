@@ -31,7 +31,7 @@ export const SupportForm: FC<{ businessType: string; diagnostic: string; back: '
     <label class="check">
       <input type="checkbox" name="includeDiagnostic" value="yes" /> <span>{INCLUDE_DIAGNOSTIC_TEXT}</span>
     </label>
-    <textarea name="diagnostic" readonly rows={4} aria-label="Diagnostic note" maxlength={DESCRIPTION_MAX} class="support-diagnostic">
+    <textarea name="diagnostic" readonly rows={5} aria-label="Diagnostic note" maxlength={DESCRIPTION_MAX} class="support-diagnostic">
       {diagnostic}
     </textarea>
     <label class="check">

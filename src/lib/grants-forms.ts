@@ -7,6 +7,7 @@
  */
 import { readDay, dayText } from './calendar-days';
 import { UserError } from './errors';
+import { amountDigits } from './money';
 import { TOO_LARGE_TEXT } from './rounding';
 
 const DECIMAL = /^(\d*)(?:\.(\d*))?$/;
@@ -46,29 +47,9 @@ function safe(value: bigint): number | 'too large' {
  * converted exactly. Null for text that is no amount.
  */
 export function exactCents(text: string): number | null | 'too large' {
-  let s = String(text ?? '').trim().replace(/\s+/g, '');
-  if (s.startsWith('R') || s.startsWith('r')) s = s.slice(1);
-  if (s === '') return null;
-  let negative = false;
-  if (s.startsWith('(') && s.endsWith(')')) {
-    negative = true;
-    s = s.slice(1, -1);
-  }
-  if (s.endsWith('-')) {
-    negative = true;
-    s = s.slice(0, -1);
-  }
-  if (s.startsWith('-')) {
-    negative = true;
-    s = s.slice(1);
-  }
-  const hasComma = s.includes(',');
-  if (hasComma && s.includes('.')) {
-    s = s.lastIndexOf(',') > s.lastIndexOf('.') ? s.replace(/\./g, '').replace(',', '.') : s.replace(/,/g, '');
-  } else if (hasComma) {
-    const parts = s.split(',');
-    s = parts.length === 2 && parts[1]!.length <= 2 ? parts.join('.') : parts.join('');
-  }
+  const amount = amountDigits(text);
+  if (amount === null) return null;
+  const { digits: s, negative } = amount;
   if (!/^\d+(\.\d+)?$/.test(s)) return null;
   const cents = scaled(s, 100n, negative);
   return cents === null ? null : safe(cents);

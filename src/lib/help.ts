@@ -216,11 +216,11 @@ export const guides: readonly Guide[] = Object.freeze([
     steps: [
       {
         title: 'Ask for a reset link',
-        body: 'On the sign-in page, follow the link for a forgotten password, type your e-mail address and press Email a reset link. The link arrives only when the server has a mail server set up. It works once and expires after 30 minutes.',
+        body: 'On the sign-in page, follow Forgot password, type your e-mail address and press Email a reset link. The link arrives only when the server has a mail server set up. It works once and expires after 30 minutes.',
       },
       {
         title: 'Use a recovery code',
-        body: 'Without a mail server, use one of the recovery codes shown when the account was made: on the same page, under No email on this computer, type your e-mail address, the code and a new password. An owner of the books can also set a new password for a team member.',
+        body: 'Without a mail server, use one of the recovery codes shown when the account was made: on the same page, under No email on this computer, type your e-mail address, the code and a new password, and press Set a new password. An owner of the books can also set a new password for a team member.',
       },
     ],
     links: [],

@@ -31,7 +31,14 @@ export function parseMoney(text: string): number | null {
   return cents === TOO_LARGE ? null : cents;
 }
 
-function readMoney(text: string): number | null | typeof TOO_LARGE {
+/**
+ * The digits of a typed rand amount with a point as the decimal mark, and its
+ * sign: blanks and one leading R are dropped; "(x)", "x-" and "-x" are
+ * negative; when both "," and "." occur the later is the decimal mark; a lone
+ * comma before one or two digits is a decimal comma, other commas group
+ * thousands. Null for empty text. The digits are not yet checked.
+ */
+export function amountDigits(text: string): { digits: string; negative: boolean } | null {
   let s = String(text ?? '').trim().replace(/\s+/g, '');
   if (s.startsWith('R') || s.startsWith('r')) s = s.slice(1);
   if (s === '') return null;
@@ -61,7 +68,13 @@ function readMoney(text: string): number | null | typeof TOO_LARGE {
     const parts = s.split(',');
     s = parts.length === 2 && parts[1].length <= 2 ? parts.join('.') : parts.join('');
   }
+  return { digits: s, negative };
+}
 
+function readMoney(text: string): number | null | typeof TOO_LARGE {
+  const amount = amountDigits(text);
+  if (amount === null) return null;
+  const { digits: s, negative } = amount;
   if (!DIGITS.test(s)) return null;
   // The decimal value is taken as a double first, so 1.005 gives 100 cents.
   const rands = Number(s);

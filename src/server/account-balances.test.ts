@@ -5,6 +5,8 @@
  * account's kept balance and the first page's figures equal the sums of the
  * lines. An older file gets its balances from its lines when it is migrated.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { useTempInstall } from '../../test/helpers';
@@ -121,8 +123,16 @@ describe('the balances kept per account', () => {
     // The file as the version before kept it: no balance table, no triggers, not migrated past that point.
     const older = new Database(path);
     older.exec('DROP TRIGGER journal_line_balance_insert; DROP TRIGGER journal_line_balance_delete; DROP TRIGGER journal_line_balance_update; DROP TABLE account_balance');
-    const applied = older.prepare('SELECT id FROM "__drizzle_migrations" ORDER BY created_at DESC LIMIT 2').pluck().all() as number[];
-    older.prepare(`DELETE FROM "__drizzle_migrations" WHERE id IN (${applied.map(() => '?').join(', ')})`).run(...applied);
+    // The file as it stood before the two migrations that brought in the balances: they, and every
+    // migration after them, are not applied, and the tables those later ones made are not there.
+    const migrationsDir = join(import.meta.dirname, '../../db/migrations');
+    const journalEntries = (JSON.parse(readFileSync(join(migrationsDir, 'meta/_journal.json'), 'utf8')) as { entries: { tag: string; when: number }[] }).entries;
+    const first = journalEntries.findIndex((e) => e.tag.endsWith('_account-balances'));
+    expect(journalEntries[first + 1]!.tag).toMatch(/_account-balance-triggers$/);
+    for (const later of journalEntries.slice(first + 2)) {
+      for (const [, table] of readFileSync(join(migrationsDir, `${later.tag}.sql`), 'utf8').matchAll(/CREATE TABLE `(\w+)`/g)) older.exec(`DROP TABLE IF EXISTS "${table}"`);
+    }
+    older.prepare('DELETE FROM "__drizzle_migrations" WHERE created_at >= ?').run(journalEntries[first]!.when);
     older.prepare("INSERT INTO journal_line (id, journal_id, line_no, account_id, debit_cents, credit_cents) SELECT 'extra', journal_id, 9, account_id, 77, 0 FROM journal_line JOIN account ON account.id = account_id WHERE code = '1000' AND organisation_id = ? LIMIT 1").run(org.id);
     applyMigrations(older);
     older.close();

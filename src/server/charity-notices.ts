@@ -8,7 +8,7 @@
  * e-mail log entry, after the mail went out, so a failed mail leaves the
  * notice to the next run and a rerun the same day sends nothing twice.
  */
-import { and, asc, eq, inArray, sql } from 'drizzle-orm';
+import { and, asc, eq, gte, inArray, sql } from 'drizzle-orm';
 import { contact, debitCollection, debitMandate, donation, emailLog, user } from '../../db/schema';
 import { plainRands } from '../lib/automation';
 import { birthdayWithin, thankYouDue } from '../lib/donor-care';
@@ -116,11 +116,18 @@ export async function grantDeadlineNotices(run: DailyRun): Promise<void> {
   }
 }
 
+function eightDaysBefore(today: string): string {
+  const d = new Date(`${today}T12:00:00.000Z`);
+  d.setUTCDate(d.getUTCDate() - 8);
+  return d.toISOString().slice(0, 10);
+}
+
 export async function thankYouNotices(run: DailyRun): Promise<void> {
   const gifts = run.database
     .select({ id: donation.id, contactId: donation.contactId, receivedOn: donation.receivedOn, amountCents: donation.amountCents })
     .from(donation)
-    .where(eq(donation.organisationId, run.org.id))
+    // Only gifts of the last eight days can be due; the rule below decides.
+    .where(and(eq(donation.organisationId, run.org.id), gte(donation.receivedOn, `${eightDaysBefore(run.today)}T00:00:00.000Z`)))
     .orderBy(donation.receivedOn)
     .all();
   const thanked = new Set(

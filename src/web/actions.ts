@@ -36,7 +36,9 @@ export function isSameOriginPost(c: Context): boolean {
   const referer = c.req.header('referer');
   const from = origin ?? referer;
   if (from === undefined) return true;
-  if (from === 'null') return false;
+  // A page sent with a no-referrer policy (the donor link) makes the browser send "Origin: null" with its
+  // own forms; the browser's Sec-Fetch-Site, which no page can set, then says whether the form was ours.
+  if (from === 'null') return c.req.header('sec-fetch-site') === 'same-origin';
   try {
     return new URL(from).host === host;
   } catch {

@@ -99,6 +99,16 @@ import { ContactPage } from '../app/contact/page';
 import { DownloadPage } from '../app/download/page';
 import { LegalPage } from '../app/legal/page';
 import { installerRoute } from '../app/downloads/route';
+import { GivingPage } from '../app/books/giving/page';
+import { DonorCarePage } from '../app/books/giving/[id]/page';
+import { DonorUpdatesPage } from '../app/books/donor-updates/page';
+import { ImportDonationsPage } from '../app/books/import-donations/page';
+import { OpeningCertificatesPage } from '../app/books/opening/page';
+import { DonorDetailsPage } from '../app/donor/[businessId]/[token]/page';
+import { sedLetterRoute } from '../app/api/receipts/[id]/sed/route';
+import { charityCareActions } from '../server/charity-care';
+import { charityBatchActions } from '../server/charity-batch';
+import { donorFormActions } from '../server/donor-form';
 
 export interface PageRoute {
   path: string;
@@ -180,6 +190,12 @@ export const pageRoutes: PageRoute[] = [
   { path: '/contact', page: ContactPage },
   { path: '/download', page: DownloadPage },
   { path: '/legal/:key', page: LegalPage },
+  { path: '/books/giving', page: GivingPage },
+  { path: '/books/giving/:id', page: DonorCarePage },
+  { path: '/books/donor-updates', page: DonorUpdatesPage },
+  { path: '/books/import-donations', page: ImportDonationsPage },
+  { path: '/books/opening', page: OpeningCertificatesPage },
+  { path: '/donor/:businessId/:token', page: DonorDetailsPage },
 ];
 
 export const apiRoutes: ApiRoute[] = [
@@ -204,6 +220,7 @@ export const apiRoutes: ApiRoute[] = [
   { method: 'GET', path: '/api/debit-orders/report', handler: collectionsReportRoute },
   { method: 'GET', path: '/api/debit-orders/:id', handler: mandatePdfRoute },
   { method: 'GET', path: '/downloads/:file', handler: installerRoute },
+  { method: 'GET', path: '/api/receipts/:id/sed', handler: sedLetterRoute },
 ];
 
 export const actionTables: Record<string, Action>[] = [
@@ -216,4 +233,7 @@ export const actionTables: Record<string, Action>[] = [
   charityActions,
   it3dActions,
   backupActions,
+  charityCareActions,
+  charityBatchActions,
+  donorFormActions,
 ];

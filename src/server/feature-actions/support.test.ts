@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBusinessFor, getPage, postAction, signedInUser, textOf } from '../../../test/books-helpers';
-import { useTempInstall } from '../../../test/helpers';
+import { formBody, fromAddress, useTempInstall } from '../../../test/helpers';
+import { app } from '../../web/app';
 import { startStandIn, type StandIn, type StandInAnswer, type StandInRequest } from '../../../test/http-stand-in';
 import { HUMAN_CHECK_UNAVAILABLE_TEXT } from '../../../shared/turnstile';
 
@@ -126,6 +127,17 @@ describe('support requests', () => {
     expect((await send({ back: '/books/support' })).location).toBe('/books/support?error=rate');
   });
 
+  it('keys the limiter on the socket address: a made-up X-Forwarded-For gives no fresh allowance', async () => {
+    const sendForwarded = async (forwarded: string) => {
+      const init = formBody(filled());
+      init.headers['X-Forwarded-For'] = forwarded;
+      return (await app().request('/actions/sendSupportRequest', init, fromAddress(address))).headers.get('location');
+    };
+    for (let i = 0; i < 5; i++) expect(await sendForwarded(`203.0.113.${i}`)).toBe('/support?ticket=KV-1001');
+    expect(await sendForwarded('198.51.100.7')).toBe('/support?error=rate');
+    expect(checkCalls().map((r) => new URLSearchParams(r.body).get('remoteip'))).toEqual(Array(5).fill(address));
+  });
+
   it.each([['no'], ['on'], ['YES'], ['']])('refuses consent %j with error=consent, after the human check', async (consent) => {
     expect((await send({ consent })).location).toBe('/support?error=consent');
     expect(checkCalls()).toHaveLength(1);
@@ -168,7 +180,7 @@ describe('support requests', () => {
     expect(text).toContain('Not in the app. Do not paste invoices, bank balances or identity numbers.');
     expect(text).toContain('Attach this diagnostic note. It has no financial figures.');
     expect(text).toContain('I agree that Kavuro may keep this message, and the diagnostic note if I ticked it, to answer me. I can ask for it to be deleted. It is sent to help@kavuro.test.');
-    expect(html).toMatch(/<textarea name="diagnostic" readonly="" rows="4"[^>]*>Kavuro Accounting 0.1.0\nBusiness: Not in the app\nBrowser: <\/textarea>/);
+    expect(html).toMatch(/<textarea name="diagnostic" readonly="" rows="5"[^>]*>Kavuro Accounting 0.1.0\nBusiness: Not in the app\nBrowser: <\/textarea>/);
     for (const [name, placeholder] of [
       ['name', 'Your name'],
       ['email', 'Email'],

@@ -20,6 +20,7 @@ import { isOwner } from '../../../server/roles';
 import { joinParts } from '../sales/list-parts';
 import { payfastSandboxOf } from '../../../server/feature-actions/payments';
 import { PayProvidersForm } from './pay-providers-form';
+import { SedPercentForm } from '../../../components/sed-percent-form';
 
 export const NPO_MODE_LABEL =
   'Charity / NPO. Shows funds, donations and Section 18A, and uses Income and expenditure wording. Untick for a small business profit and loss and balance sheet.';
@@ -117,7 +118,7 @@ export async function SettingsPage() {
       <DailyJobForm owner={owner} />
       <EmailLog entries={entries} />
       <PayProvidersForm owner={owner} sandbox={payfastSandboxOf(db(), org.id)} />
-      {/* In NPO mode only, the B-BBEE beneficiaries form (saveSedPercent) goes here. */}
+      {org.npoMode && <SedPercentForm org={org} owner={owner} />}
     </BooksLayout>
   );
 }
