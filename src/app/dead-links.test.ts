@@ -4,10 +4,14 @@
  * every link to this site found there followed. A link must answer neither
  * 404 nor a server error, and every form must post to a registered action.
  */
+import { eq } from 'drizzle-orm';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { contact, donorLink } from '../../db/schema';
 import { getPage } from '../../test/books-helpers';
 import { useTempInstall } from '../../test/helpers';
 import { openBooksWithTeam, type Books } from '../../test/ledger-actions-helpers';
+import { newDonorToken } from '../lib/donor-update';
+import { newId } from '../lib/ids';
 import { recordGift } from '../server/giving';
 import { createFund } from '../server/funds';
 import { createGrant } from '../server/grants';
@@ -30,7 +34,7 @@ import { supportServiceUrl } from '../../shared/site';
  * prefix ending in "/") that may answer 404 for now; the list shrinks as the
  * pages arrive.
  */
-const STILL_TO_COME: readonly string[] = ['/books/giving', '/books/opening', '/books/donor-updates', '/books/import-donations'];
+const STILL_TO_COME: readonly string[] = [];
 
 const LEADS_URL = `${supportServiceUrl()}/leads`;
 
@@ -44,7 +48,7 @@ interface Site {
 }
 
 /** A little of every kind of record in the books, through the server functions. */
-function fillBooks(books: Books, charity: boolean): Record<string, string[]> {
+function fillBooks(books: Books, businessId: string, charity: boolean): Record<string, string[]> {
   const { db, orgId, customerId } = books;
   const invoice = saveSalesDocument(db, orgId, 'user-1', {
     type: 'INVOICE',
@@ -90,7 +94,13 @@ function fillBooks(books: Books, charity: boolean): Record<string, string[]> {
       accountType: 'CHEQUE',
       accountHolder: 'L Khumalo',
     });
+    db.update(contact).set({ isDonor: true }).where(eq(contact.id, customerId)).run();
+    const { token, tokenHash } = newDonorToken();
+    const now = Date.now();
+    db.insert(donorLink).values({ id: newId(), organisationId: orgId, contactId: customerId, tokenHash, expiresAt: new Date(now + 86_400_000).toISOString(), createdAt: new Date(now).toISOString() }).run();
     params['/books/receipts/:id'] = [gift.receipt!.id];
+    params['/books/giving/:id'] = [customerId];
+    params['/donor/:businessId/:token'] = [`${businessId}/${token}`];
     params['/books/grants/:id'] = [grant.id];
     params['/books/debit-orders/:id'] = [mandate.id];
   }
@@ -105,8 +115,11 @@ function routePaths(params: Record<string, string[]>): { paths: string[]; unfill
     if (!route.path.includes(':')) {
       paths.push(route.path);
     } else if (params[route.path]) {
-      const name = /:(\w+)/.exec(route.path)![1]!;
-      for (const v of params[route.path]!) paths.push(route.path.replace(`:${name}`, encodeURIComponent(v)));
+      // A value fills the parameters in order, split at its slashes.
+      for (const v of params[route.path]!) {
+        const parts = v.split('/');
+        paths.push(route.path.replace(/:\w+/g, () => encodeURIComponent(parts.shift()!)));
+      }
     } else {
       unfilled.push(route.path);
     }
@@ -208,13 +221,16 @@ describe.each(['charity', 'business'] as const)('links and forms of every page i
 
   beforeAll(async () => {
     const books = await openBooksWithTeam({ charity: kind === 'charity' });
-    site = { books, charity: kind === 'charity', params: fillBooks(books, kind === 'charity') };
-    site.params['/invite/:businessId'] = [/qv_business=([^;]*)/.exec(books.cookies.OWNER)![1]!];
+    const businessId = /qv_business=([^;]*)/.exec(books.cookies.OWNER)![1]!;
+    site = { books, charity: kind === 'charity', params: fillBooks(books, businessId, kind === 'charity') };
+    site.params['/invite/:businessId'] = [businessId];
   }, 120_000);
 
   it('has no dead link and no form without a registered action', async () => {
-    const { faults, seen } = await crawl(site);
+    const { faults, seen, pages } = await crawl(site);
     expect(seen.size).toBeGreaterThan(pageRoutes.length);
+    // The records made are found: the donor's own page shows its form, not the expired-link page.
+    if (site.charity) expect(Object.entries(pages).find(([p]) => p.startsWith('/donor/'))?.[1]).toContain('action="/actions/sendDonorDetails"');
     expect(faults).toEqual([]);
   }, 300_000);
 
