@@ -83,6 +83,24 @@ describe('a new user in a browser', () => {
     await expect(offered()).resolves.toEqual(['Do not allocate', 'INV-0001']);
   });
 
+  it('shows every placeholder of the settings page whole on a phone', async () => {
+    const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState: await context.storageState() });
+    const p = await phone.newPage();
+    await p.goto(server.url + '/books/settings');
+    const cut = await p.$$eval('input[placeholder]', (fields) =>
+      (fields as HTMLInputElement[])
+        .filter((f) => {
+          const style = getComputedStyle(f);
+          const pen = document.createElement('canvas').getContext('2d')!;
+          pen.font = `${style.fontWeight} ${getComputedStyle(f, '::placeholder').fontSize} ${style.fontFamily}`;
+          return pen.measureText(f.placeholder).width > f.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        })
+        .map((f) => f.placeholder),
+    );
+    expect(cut).toEqual([]);
+    await phone.close();
+  });
+
   it('folds the books navigation into a menu on a phone, and opens it without a script', async () => {
     const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled: false, storageState: await context.storageState() });
     const p = await phone.newPage();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayRange, dayToInstant, formatDate, instantToDay, parseDate, todayUtc } from './dates';
+import { dayRange, dayToInstant, formatDate, formatDateTime, instantToDay, parseDate, todayUtc } from './dates';
 
 describe('parseDate', () => {
   it.each<[string, string | null]>([
@@ -82,5 +82,17 @@ describe('day helpers', () => {
     for (const outside of ['2026-02-28T23:59:59.999Z', '2026-04-01T00:00:00.000Z']) {
       expect(outside >= from && outside <= to).toBe(false);
     }
+  });
+});
+
+describe('formatDateTime', () => {
+  it.each<[Date | string, string]>([
+    ['2026-03-07T08:05:00.000Z', '07 Mar 2026 10:05'],
+    [new Date('2026-03-07T21:59:00.000Z'), '07 Mar 2026 23:59'],
+    ['2026-03-07T22:00:00.000Z', '08 Mar 2026 00:00'],
+    ['2026-12-31T23:30:00.000Z', '01 Jan 2027 01:30'],
+    ['not a date', ''],
+  ])('%s shows as %s', (instant, text) => {
+    expect(formatDateTime(instant)).toBe(text);
   });
 });

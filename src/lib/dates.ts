@@ -76,6 +76,25 @@ export function formatDate(instant: Date | string): string {
   return `${pad2(part('day'))} ${MONTHS[part('month') - 1]} ${part('year')}`;
 }
 
+const shownTime = new Intl.DateTimeFormat('en-GB', {
+  timeZone: SHOWN_TIME_ZONE,
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/**
+ * An instant (or ISO text) as its day and time in South Africa, as
+ * "07 Mar 2026 14:05". Gives the empty text for something that is not an instant.
+ */
+export function formatDateTime(instant: Date | string): string {
+  const d = toDate(instant);
+  if (Number.isNaN(d.getTime())) return '';
+  const parts = shownTime.formatToParts(d);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '00';
+  return `${formatDate(d)} ${part('hour')}:${part('minute')}`;
+}
+
 /** The stored instant of a calendar day: "2026-03-13" gives "2026-03-13T12:00:00.000Z". */
 export function dayToInstant(day: string): string {
   return `${day}T12:00:00.000Z`;

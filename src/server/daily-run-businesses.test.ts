@@ -121,7 +121,7 @@ describe('three businesses, the second of whose mails the mail server refuses', 
     expect(first.rows).toEqual([row('Alpha'), row('Gamma')]);
     expect(first.failures).toHaveLength(1);
     expect(first.failures[0]!.business).toBe('Beta');
-    expect(first.failures[0]!.message).toMatch(/^The mail to beta@example\.org was not sent: .*Mailbox unavailable/);
+    expect(first.failures[0]!.message).toMatch(/^The mail to beta@example\.org was not sent: the mail server did not take it\. .* The mail server answered: .*Mailbox unavailable/);
     expect(errors).toEqual([['Kavuro daily job failed', 'Beta', first.failures[0]!.message]]);
     expect(smtp.messages.flatMap((m) => m.envelopeTo)).toEqual(['alpha@example.org', 'gamma@example.org']);
     expect([lastDay('Alpha'), lastDay('Beta'), lastDay('Gamma')]).toEqual(['2026-03-27', null, '2026-03-27']);

@@ -104,6 +104,25 @@ function dayOf(stored: string): string {
   return Number.isNaN(when.getTime()) ? stored.slice(0, 10) : when.toISOString().slice(0, 10);
 }
 
+/** The refusal shown when the mail server did not take a mail of the job. */
+export function jobMailNotSentText(to: string): string {
+  return `The mail to ${to} was not sent: the mail server did not take it. Check the address and try again; if it happens again, the server log holds the mail server’s answer for your administrator.`;
+}
+
+/**
+ * A mail of the job that the mail server refused. The page shows the plain
+ * sentence; the server's own answer (which can name hosts, accounts and
+ * internals) goes to the log and to the administrator's report of the run.
+ */
+class JobMailNotSent extends UserError {
+  constructor(
+    to: string,
+    readonly reply: string,
+  ) {
+    super(jobMailNotSentText(to), 502);
+  }
+}
+
 /**
  * Sends one mail of the job. A mail server that refuses (or cannot be
  * reached) ends the run with a sentence that says so; without a mail server
@@ -113,8 +132,9 @@ async function deliver(to: string, subject: string, text: string): Promise<boole
   try {
     return (await sendAccountMail(to, subject, text)).sent;
   } catch (e) {
-    const reason = e instanceof Error ? e.message : String(e);
-    throw new UserError(`The mail to ${to} was not sent: ${reason}`, 502);
+    const reply = (e instanceof Error ? e.message : String(e)).replace(/\s+/g, ' ').slice(0, 500);
+    console.warn(`Mail not sent (daily job, to ${to}): ${reply}`);
+    throw new JobMailNotSent(to, reply);
   }
 }
 
@@ -381,7 +401,9 @@ function tradingNameIn(database: Db, organisationId: string): string | undefined
   return database.select({ name: organisation.tradingName }).from(organisation).where(eq(organisation.id, organisationId)).get()?.name;
 }
 
+/** The error as the run's report gives it; a refused mail with the mail server's answer. */
 function messageOf(e: unknown): string {
+  if (e instanceof JobMailNotSent) return `${e.message} The mail server answered: ${e.reply}`;
   return e instanceof Error ? e.message : String(e);
 }
 

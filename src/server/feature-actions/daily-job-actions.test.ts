@@ -6,7 +6,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { eq, like } from 'drizzle-orm';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSetting, emailLog, recurringSchedule, salesDocument } from '../../../db/schema';
 import { getPage, postAction, textOf } from '../../../test/books-helpers';
 import { useTempInstall } from '../../../test/helpers';
@@ -14,7 +14,7 @@ import { openBooksWithTeam, type Books, type RoleName } from '../../../test/ledg
 import { startTestSmtp, type TestSmtp } from '../../../test/smtp-server';
 import { DESCRIPTION_MAX, negativeAmountText, notAnAmountText, tooLongText } from '../../lib/form-fields';
 import { newId } from '../../lib/ids';
-import { LAST_DAY_KEY, RECURRING_KEY, REMINDERS_KEY, reminderTemplateKey } from '../daily-run';
+import { jobMailNotSentText, LAST_DAY_KEY, RECURRING_KEY, REMINDERS_KEY, reminderTemplateKey } from '../daily-run';
 import { CONTACT_NOT_FOUND_TEXT } from '../ledger';
 import { NOT_A_DATE_TEXT } from '../ledger-actions';
 import { markMaintenance, RESTORING_TEXT } from '../maintenance';
@@ -235,9 +235,16 @@ describe('reminders from the sales page', () => {
       lines: [{ description: 'Garden chairs', qtyMilli: 1000, unitPriceCents: 10000, taxCode: 'STD', accountCode: '4000' }],
     });
     refused.add('lerato@example.org');
+    const warned: unknown[][] = [];
+    const spy = vi.spyOn(console, 'warn').mockImplementation((...a) => void warned.push(a));
     const failed = await post('sendDueReminders', {}, 'BOOKKEEPER');
+    spy.mockRestore();
     expect(failed.res.status).toBe(502);
-    expect(failed.html).toContain('The mail to lerato@example.org was not sent');
+    // A plain sentence on the page; the mail server's own answer only in the log.
+    expect(textOf(failed.html)).toContain(jobMailNotSentText('lerato@example.org'));
+    expect(failed.html).not.toContain('Mailbox unavailable');
+    expect(warned).toHaveLength(1);
+    expect(String(warned[0]![0])).toMatch(/^Mail not sent \(daily job, to lerato@example\.org\): .*Mailbox unavailable/);
     expect(readSetting(books.db, `reminder.${invoice.id}`)).toBeNull();
 
     refused.clear();

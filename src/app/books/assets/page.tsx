@@ -23,26 +23,44 @@ export async function AssetsPage() {
       <p>{ASSETS_INTRO}</p>
       <form method="post" action="/actions/addAsset" class="ledger-form">
         <div class="ledger-row">
-          <input name="name" placeholder="Asset" aria-label="Asset" required class="wide" />
-          <input type="date" name="date" aria-label="Date bought" required />
-          <input name="cost" placeholder="Cost" aria-label="Cost" required inputmode="decimal" />
-          <input name="residual" placeholder="Residual value" aria-label="Residual value" value="0" inputmode="decimal" />
+          <label class="wide">
+            Asset
+            <input name="name" required />
+          </label>
+          <label>
+            Date bought
+            <input type="date" name="date" required />
+          </label>
+          <label>
+            Cost
+            <input name="cost" required inputmode="decimal" />
+          </label>
+          <label>
+            Residual value
+            <input name="residual" value="0" inputmode="decimal" />
+          </label>
         </div>
         <div class="ledger-row">
-          <select name="method" aria-label="Method">
-            {DEPRECIATION_METHODS.map((m, i) => (
-              <option value={m.code} selected={i === 0}>
-                {m.label}
-              </option>
-            ))}
-          </select>
-          <select name="rateBps" aria-label="Rate">
-            {assetClasses.map((a, i) => (
-              <option value={String(a.rateBps)} selected={i === 0}>
-                {`${a.name} · ${a.years} years`}
-              </option>
-            ))}
-          </select>
+          <label>
+            Method
+            <select name="method">
+              {DEPRECIATION_METHODS.map((m, i) => (
+                <option value={m.code} selected={i === 0}>
+                  {m.label}
+                </option>
+              ))}
+            </select>
+          </label>
+          <label>
+            Rate
+            <select name="rateBps">
+              {assetClasses.map((a, i) => (
+                <option value={String(a.rateBps)} selected={i === 0}>
+                  {`${a.name} · ${a.years} years`}
+                </option>
+              ))}
+            </select>
+          </label>
         </div>
         <button type="submit">Add to the register</button>
       </form>

@@ -9,12 +9,13 @@ import { join } from 'node:path';
 import { and, eq, sql } from 'drizzle-orm';
 import ExcelJS from 'exceljs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { account, budgetLine, fixedAsset, journal, organisation } from '../../../../db/schema';
+import { account, auditEvent, budgetLine, fixedAsset, journal, organisation } from '../../../../db/schema';
 import { getPage, postAction, textOf } from '../../../../test/books-helpers';
 import { useTempInstall } from '../../../../test/helpers';
 import { openBooksWithTeam, ROLES, type Books, type RoleName } from '../../../../test/ledger-actions-helpers';
 import { pdfLines } from '../../../../test/pdf-text';
 import { notAnAmountText } from '../../../lib/form-fields';
+import { newId } from '../../../lib/ids';
 import { formatMoney } from '../../../lib/money';
 import { alreadyDepreciatedText } from '../../../server/fixed-assets';
 import { postJournal } from '../../../server/ledger';
@@ -169,6 +170,16 @@ describe('reports, assets and budgets', () => {
       expect(html).toContain(`<h1>${title}</h1>`);
     });
 
+    it('show the times of the audit trail as day and time in South Africa, and keep the UTC minutes in its file', async () => {
+      // Newer than every event written now, so it leads the trail.
+      books.db.insert(auditEvent).values({ id: newId(), organisationId: books.orgId, action: 'TEST', summary: 'Late entry', createdAt: '2099-03-07T22:15:30.000Z' }).run();
+      const { html } = await get('/books/audit');
+      expect(textOf(html)).toContain('08 Mar 2099 00:15 TEST Late entry');
+      expect(html).not.toMatch(/\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/);
+      const csv = new TextDecoder().decode((await download('/api/reports/audit')).bytes);
+      expect(csv).toContain('2099-03-07T22:15');
+    });
+
     it('show a report as a table and refuse a guarded report to other roles', async () => {
       const { html } = await get('/books/reports/trial?to=2026-03-31');
       expect(textOf(html)).toContain('6100 Rent R 1 234,56 R 0,00');
@@ -186,6 +197,20 @@ describe('reports, assets and budgets', () => {
       expect(html).toContain('Post this month’s depreciation');
       expect(html).toContain('<option value="3333" selected="">Computers and software · 3 years</option>');
       expect(html).toContain('<option value="STRAIGHT" selected="">Straight line</option>');
+    });
+
+    it('gives every field of the asset form a visible label', async () => {
+      const form = /<form[^>]*action="\/actions\/addAsset"[^>]*>([\s\S]*?)<\/form>/.exec((await get('/books/assets')).html)![1]!;
+      const labelled = [...form.matchAll(/<label[^>]*>\s*([^<]+?)\s*<(input|select)[^>]*name="(\w+)"/g)].map((m) => [m[3], m[1]]);
+      expect(labelled).toEqual([
+        ['name', 'Asset'],
+        ['date', 'Date bought'],
+        ['cost', 'Cost'],
+        ['residual', 'Residual value'],
+        ['method', 'Method'],
+        ['rateBps', 'Rate'],
+      ]);
+      expect(form.match(/<(input|select)\b/g)).toHaveLength(labelled.length);
     });
 
     it('adds an asset and depreciates a month once, dated its last day', async () => {

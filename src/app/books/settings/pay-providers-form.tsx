@@ -11,7 +11,7 @@ export const PayProvidersForm: FC<{ owner: boolean; sandbox: boolean }> = ({ own
   <section class="settings-section" aria-labelledby="customer-payments">
     <h2 id="customer-payments">Customer payments</h2>
     <p>{PAY_PROVIDERS_TEXT}</p>
-    <form method="post" action="/actions/savePayProviders" class="stack settings-switches" autocomplete="off">
+    <form method="post" action="/actions/savePayProviders" class="stack settings-switches pay-providers" autocomplete="off">
       <input name="merchant" placeholder="PayFast merchant id" aria-label="PayFast merchant id" />
       <input name="key" placeholder="PayFast merchant key" aria-label="PayFast merchant key" />
       <input type="password" name="pass" placeholder="PayFast passphrase" aria-label="PayFast passphrase" autocomplete="new-password" />

@@ -4,6 +4,7 @@
  */
 import type { Context } from 'hono';
 import { BooksLayout } from '../../../../components/layouts';
+import { formatDateTime } from '../../../../lib/dates';
 import { UserError } from '../../../../lib/errors';
 import { requireOpenBooks } from '../../../../server/books-context';
 import { db } from '../../../../server/db';
@@ -16,6 +17,16 @@ export const NO_REPORT_ROWS_TEXT = 'Nothing to show for this report yet.';
 
 /** Cells of money are set right-aligned, under each other. */
 const isMoney = (cell: string) => /^-?R\u00a0/.test(cell);
+
+/**
+ * A cell as the screen shows it. The audit trail gives its times as UTC ISO
+ * minutes, as its downloads keep them; on screen they read like every other
+ * date and time of the program.
+ */
+function shownCell(slug: string, column: number, cell: string): string {
+  if (slug !== 'audit' || column !== 0 || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(cell)) return cell;
+  return formatDateTime(`${cell}:00.000Z`) || cell;
+}
 
 function pageNumber(text: string | undefined): number {
   const n = Number(text ?? '1');
@@ -70,7 +81,7 @@ export async function ReportPage(c: Context, fixedSlug?: string) {
             <tbody>
               {rows.map((r) => (
                 <tr>
-                  {r.map((cell) => (isMoney(cell) ? <td class="num">{cell}</td> : <td>{cell}</td>))}
+                  {r.map((cell, i) => (isMoney(cell) ? <td class="num">{cell}</td> : <td>{shownCell(slug, i, cell)}</td>))}
                 </tr>
               ))}
             </tbody>
