@@ -3,6 +3,7 @@ import { TOO_LARGE_TEXT } from './rounding';
 import {
   countBalance,
   issueFromBalance,
+  levelAfterMovement,
   NEGATIVE_COST_TEXT,
   NEGATIVE_COUNT_TEXT,
   NOT_ENOUGH_STOCK_TEXT,
@@ -84,5 +85,19 @@ describe('quantities shown as units', () => {
     [10, '0.01'],
   ])('%i thousandths show as %s', (milli, text) => {
     expect(unitsText(milli)).toBe(text);
+  });
+});
+
+describe('a level worked out again from its movements', () => {
+  const held = { qtyMilli: 3000, avgCostCents: 1000 };
+  it.each([
+    ['goods received', { kind: 'GRV', qtyMilli: 1000, unitCostCents: 2000 }, { qtyMilli: 4000, avgCostCents: 1250 }],
+    ['goods returned at the average met', { kind: 'RETURN', qtyMilli: 1000, unitCostCents: 1000 }, { qtyMilli: 4000, avgCostCents: 1000 }],
+    ['a sale', { kind: 'SALE', qtyMilli: -2000, unitCostCents: 1000 }, { qtyMilli: 1000, avgCostCents: 1000 }],
+    ['an adjustment', { kind: 'ADJUSTMENT', qtyMilli: -500, unitCostCents: 1000 }, { qtyMilli: 2500, avgCostCents: 1000 }],
+    ['a count to nothing', { kind: 'COUNT', qtyMilli: -3000, unitCostCents: 1000 }, { qtyMilli: 0, avgCostCents: 0 }],
+    ['a sale of everything', { kind: 'SALE', qtyMilli: -3000, unitCostCents: 1000 }, { qtyMilli: 0, avgCostCents: 1000 }],
+  ])('after %s', (_, step, expected) => {
+    expect(levelAfterMovement(held, step)).toEqual(expected);
   });
 });

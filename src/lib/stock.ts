@@ -82,6 +82,25 @@ export function countBalance(
   };
 }
 
+/** One written stock movement, as far as its effect on the level goes. */
+export interface StockStep {
+  kind: string;
+  /** Signed: positive when stock came in. */
+  qtyMilli: number;
+  unitCostCents: number;
+}
+
+/**
+ * The level after a movement, by the rules that wrote it: goods received or
+ * returned come in at the movement's unit cost (a return's is the average it
+ * met); a sale or an adjustment keeps the average; a count to nothing clears it.
+ */
+export function levelAfterMovement(level: StockLevel, step: StockStep): StockLevel {
+  if ((step.kind === 'GRV' || step.kind === 'RETURN') && step.qtyMilli > 0) return receiveIntoBalance(level, step.qtyMilli, step.unitCostCents);
+  const qtyMilli = exactFigure(exactFigure(level.qtyMilli) + exactFigure(step.qtyMilli));
+  return { qtyMilli, avgCostCents: step.kind === 'COUNT' && qtyMilli === 0 ? 0 : level.avgCostCents };
+}
+
 /** Quantity as plain units for lists: no grouping, no trailing zeros (2500 is "2.5", -1000 is "-1"). */
 export function unitsText(qtyMilli: number): string {
   const magnitude = Math.abs(qtyMilli);

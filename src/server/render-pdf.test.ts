@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pdfFonts, pdfLines, pdfPages, pdfRawText } from '../../test/pdf-text';
 import type { Paper } from './papers';
 import { A4_PAGE, drawWatermark, fitsWinAnsi, newPdf, pdfBytes } from './pdf';
-import { PDF_CLOSING_LINE, renderPdf } from './render-pdf';
+import { eyebrowText, PDF_CLOSING_LINE, renderPdf } from './render-pdf';
 
 function paper(overrides: Partial<Paper> = {}): Paper {
   return {
@@ -113,6 +113,14 @@ describe('renderPdf', () => {
     expect(fonts).toHaveLength(1);
     expect(fonts[0]!.name).toMatch(/DejaVuSans$/);
     expect(fonts[0]!.embedded).toBe(true);
+  });
+
+  it.each([
+    ['Tax invoice', 'TAX INVOICE'],
+    ['IT3(d) support list', 'IT3(d) SUPPORT LIST'],
+    ['e@syFile export', 'e@syFile EXPORT'],
+  ])('heads the paper "%s" as "%s"', (title, eyebrow) => {
+    expect(eyebrowText(title)).toBe(eyebrow);
   });
 
   it('gives each of several documents drawn at once the letters of its own names', async () => {

@@ -87,6 +87,16 @@ async function row(setter: LineSetter, doc: PdfDoc, cells: readonly Cell[]): Pro
 }
 
 /** The PDF file of one paper. */
+/** Names of SARS forms and files that are written one way only, whatever the case around them. */
+const NAMES_AS_WRITTEN = ['IT3(d)', 'e@syFile'];
+
+/** The title as the paper's eyebrow shows it: in capitals, the names above kept as they are written. */
+export function eyebrowText(title: string): string {
+  let text = title.toUpperCase();
+  for (const name of NAMES_AS_WRITTEN) text = text.split(name.toUpperCase()).join(name);
+  return text;
+}
+
 export async function renderPdf(paper: Paper): Promise<Uint8Array> {
   const slip = paper.slip;
   const sizes = slip ? SLIP_SIZES : A4_SIZES;
@@ -110,7 +120,7 @@ export async function renderPdf(paper: Paper): Promise<Uint8Array> {
   await paragraph(setter, doc, WORDMARK_WORD, sizes.accounting);
   await paragraph(setter, doc, WORDMARK_TAGLINE, sizes.tagline, PDF_COLOURS.goldBrown);
   doc.moveDown(0.4);
-  await paragraph(setter, doc, paper.title.toUpperCase(), sizes.title, PDF_COLOURS.deepGreen);
+  await paragraph(setter, doc, eyebrowText(paper.title), sizes.title, PDF_COLOURS.deepGreen);
   await paragraph(setter, doc, paper.number, sizes.number, PDF_COLOURS.ink);
   await paragraph(setter, doc, paper.dateLabel, sizes.body);
   doc.moveDown(0.5);

@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
-import { describe, expect, it } from 'vitest';
-import { auditEvent } from '../../db/schema';
+import { describe, expect, it, vi } from 'vitest';
+import { auditEvent, contact, section18AReceipt } from '../../db/schema';
 import { customer, openBooks, stockItem, supplier, USER } from '../../test/ledger-records-helpers';
 import { useTempInstall } from '../../test/helpers';
 import { newId } from '../lib/ids';
@@ -15,9 +15,14 @@ import { buildReport, ledgerRows, readReportPeriod, REPORT_CHUNK, REPORT_DAY_TEX
 import { saveSalesDocument } from './sales-documents';
 import { importStatement } from './ledger/bank';
 import { postPayRun, saveEmployee, saveLeave } from './payroll';
-import { receiveGoods } from './stock-books';
+import { adjustStock, receiveGoods } from './stock-books';
+import { createFund } from './funds';
+import { issueAnnualReceipt, recordGift, revokeReceipt, type ReceiptChoice } from './giving';
 
 useTempInstall();
+
+/** A period that holds every record the tests below write. */
+const MARCH_TO_DECEMBER = ['2026-03-01', '2026-12-31'] as const;
 
 type Side = { code: string; cents: number; taxCode?: string; taxCents?: number };
 
@@ -176,8 +181,8 @@ describe('reports by slug', () => {
     expect(buildReport(mainDb(), org.id, 'creditors').rows).toEqual([[bill.number, formatMoney(11500)]]);
     savePayment(mainDb(), org.id, USER, { direction: 'OUT', date: '2026-03-04', amountCents: 5000, contactId: from.id, documentId: bill.id, memo: 'Part' });
     expect(buildReport(mainDb(), org.id, 'creditors').rows).toEqual([[bill.number, formatMoney(6500)]]);
-    expect(buildReport(mainDb(), org.id, 'purchases').rows).toEqual([[bill.number, 'Stock', formatMoney(11500)]]);
-    expect(buildReport(mainDb(), org.id, 'sales').rows).toEqual([[invoice.number, 'Work', formatMoney(11500)]]);
+    expect(buildReport(mainDb(), org.id, 'purchases', ...MARCH_TO_DECEMBER).rows).toEqual([[bill.number, 'Stock', formatMoney(11500)]]);
+    expect(buildReport(mainDb(), org.id, 'sales', ...MARCH_TO_DECEMBER).rows).toEqual([[invoice.number, 'Work', formatMoney(11500)]]);
   });
 
   it('values stock at average cost with its quantity as a number text, and groups cash by what moved it', () => {
@@ -188,7 +193,7 @@ describe('reports by slug', () => {
     post(org, '2026-03-01', [{ code: '1000', cents: 50000 }, { code: '3000', cents: -50000 }], 'Capital in');
     post(org, '2026-03-02', [{ code: '1010', cents: 1000 }, { code: '1000', cents: -1000 }], 'To the till');
     post(org, '2026-03-03', [{ code: '6100', cents: 7000 }, { code: '1000', cents: -7000 }], 'Rent');
-    expect(buildReport(mainDb(), org.id, 'cash').rows).toEqual([
+    expect(buildReport(mainDb(), org.id, 'cash', ...MARCH_TO_DECEMBER).rows).toEqual([
       ['2026-03-01', 'Owner', 'Capital in', formatMoney(50000)],
       ['2026-03-03', 'Suppliers', 'Rent', formatMoney(-7000)],
     ]);
@@ -199,7 +204,7 @@ describe('reports by slug', () => {
     for (let i = 0; i < 105; i++) {
       mainDb().insert(auditEvent).values({ id: newId(), organisationId: org.id, action: 'POST', summary: `Event ${i}`, createdAt: new Date(Date.UTC(2030, 2, 1, 8, i)).toISOString() }).run();
     }
-    const audit = buildReport(mainDb(), org.id, 'audit');
+    const audit = buildReport(mainDb(), org.id, 'audit', '2030-01-01', '2030-12-31');
     expect(audit.rows).toHaveLength(100);
     expect(audit.rows[0]).toEqual(['2030-03-01T09:44', 'POST', 'Event 104']);
     expect(mainDb().select().from(auditEvent).where(eq(auditEvent.organisationId, org.id)).all().length).toBeGreaterThan(100);
@@ -215,10 +220,10 @@ describe('reports of payroll and the bank', () => {
     const thandi = saveEmployee(mainDb(), org.id, { firstName: 'Thandi', lastName: 'Mokoena', annualSalaryCents: 30000000, dateOfBirth: '1990-01-01', startDate: '2026-03-01' });
     const slip = postPayRun(mainDb(), org.id, USER, { employeeId: thandi.id, payDate: '2026-03-25', basicCents: 2500000 });
     saveLeave(mainDb(), org.id, { employeeId: thandi.id, kind: 'SICK', start: '2026-04-02', daysMilli: 2500, notes: '' });
-    expect(buildReport(mainDb(), org.id, 'payroll').rows).toEqual([['Thandi Mokoena', formatMoney(slip.grossCents), formatMoney(slip.payeCents), formatMoney(slip.netCents)]]);
-    expect(buildReport(mainDb(), org.id, 'leave').rows).toEqual([['Thandi Mokoena', 'SICK', '2.5']]);
+    expect(buildReport(mainDb(), org.id, 'payroll', ...MARCH_TO_DECEMBER).rows).toEqual([['Thandi Mokoena', formatMoney(slip.grossCents), formatMoney(slip.payeCents), formatMoney(slip.netCents)]]);
+    expect(buildReport(mainDb(), org.id, 'leave', ...MARCH_TO_DECEMBER).rows).toEqual([['Thandi Mokoena', 'SICK', '2.5']]);
     importStatement(mainDb(), org.id, 'FNB', 'Date,Description,Amount\n2026-03-02,Card sale,150.00\n2026-03-03,Rent,-90', 'march.csv');
-    expect(buildReport(mainDb(), org.id, 'bank').rows).toEqual([
+    expect(buildReport(mainDb(), org.id, 'bank', ...MARCH_TO_DECEMBER).rows).toEqual([
       ['2026-03-03', 'Rent', formatMoney(-9000), 'UNMATCHED'],
       ['2026-03-02', 'Card sale', formatMoney(15000), 'UNMATCHED'],
     ]);
@@ -237,5 +242,201 @@ describe('the period of a report', () => {
 
   it.each(['2026-02-30', '01/03/2026', 'March', "2026-03-01' OR 1=1"])('refuses %s as a day', (day) => {
     expect(() => readReportPeriod(day, undefined, 2, '2027-01-01')).toThrow(REPORT_DAY_TEXT);
+  });
+});
+
+describe('reports of giving', () => {
+  const YEAR = ['2026-03-01', '2027-02-28'] as const;
+
+  /** A charity with three funds and gifts inside and on both sides of its financial year, beside another charity's gifts. */
+  function charity() {
+    const org = openBooks({ npoMode: true });
+    const db = mainDb();
+    const donor = (name: string, taxReference: string) => {
+      const c = customer(org.id, name);
+      db.update(contact).set({ isDonor: true, taxReference }).where(eq(contact.id, c.id)).run();
+      return c;
+    };
+    const amina = donor('Amina Patel', '0123456789');
+    const ben = donor('Ben Botha', '');
+    const building = createFund(db, org.id, { name: 'Building', restricted: true, section18aEligible: true });
+    const general = createFund(db, org.id, { name: 'General', restricted: false, section18aEligible: true });
+    createFund(db, org.id, { name: 'Bursaries', restricted: true, section18aEligible: true });
+    const gift = (who: { id: string }, receivedOn: string, cents: number, receipt: ReceiptChoice, fundId: string | null, description: string) =>
+      recordGift(db, org.id, USER, { contactId: who.id, fundId, receivedOn, nature: 'CASH', description, inKindDetail: '', amountCents: cents, receipt });
+    const before = gift(amina, '2026-02-28', 5_000, 'CERTIFICATE', building.id, 'Before the year');
+    const first = gift(amina, '2026-03-01', 50_000, 'CERTIFICATE', building.id, 'Roof');
+    const ordinary = gift(ben, '2026-04-15', 20_000, 'ORDINARY', general.id, 'Collection');
+    gift(ben, '2026-05-01', 10_000, 'NONE', null, 'Cash box');
+    const held = gift(amina, '2026-06-01', 30_000, 'HOLD', general.id, 'Monthly');
+    const annual = issueAnnualReceipt(db, org.id, { donor: { ...amina, taxReference: '0123456789' } as never, gifts: [held.donation], periodStart: '2026-03-01', periodEnd: '2027-02-28' });
+    const revoked = gift(ben, '2026-07-07', 7_000, 'CERTIFICATE', building.id, 'Revoked gift');
+    revokeReceipt(db, org.id, revoked.receipt!.id);
+    gift(ben, '2027-03-01', 9_000, 'CERTIFICATE', general.id, 'After the year');
+
+    const other = openBooks({ npoMode: true });
+    const stranger = customer(other.id, 'Other donor');
+    const theirs = createFund(db, other.id, { name: 'Their fund', restricted: false, section18aEligible: true });
+    recordGift(db, other.id, USER, { contactId: stranger.id, fundId: theirs.id, receivedOn: '2026-03-10', nature: 'CASH', description: 'Elsewhere', inKindDetail: '', amountCents: 99_900, receipt: 'CERTIFICATE' });
+    return { org, before, first, ordinary, annual, revoked };
+  }
+
+  it('lists the gifts received within the period with the number of the receipt that lists each', () => {
+    const { org, first, ordinary, annual } = charity();
+    const report = buildReport(mainDb(), org.id, 'donations', ...YEAR);
+    expect(report.title).toBe('Donations');
+    expect(report.columns).toEqual(['Date', 'Description', 'Amount', 'Receipt']);
+    expect(report.rows).toEqual([
+      ['2026-03-01', 'Roof', formatMoney(50_000), first.receipt!.number],
+      ['2026-04-15', 'Collection', formatMoney(20_000), ordinary.receipt!.number],
+      ['2026-05-01', 'Cash box', formatMoney(10_000), ''],
+      ['2026-06-01', 'Monthly', formatMoney(30_000), annual.number],
+      // A revoked certificate frees its gift, which then waits for a new one.
+      ['2026-07-07', 'Revoked gift', formatMoney(7_000), ''],
+    ]);
+  });
+
+  it('sums each fund\'s gifts of the period, a fund without any at nothing', () => {
+    const { org } = charity();
+    const report = buildReport(mainDb(), org.id, 'funds', ...YEAR);
+    expect(report.title).toBe('Fund balances');
+    expect(report.columns).toEqual(['Fund', 'Restricted', 'Donations']);
+    expect(report.rows).toEqual([
+      // The funds every charity's books start with.
+      ['Shop trading', 'Unrestricted', formatMoney(0)],
+      ['General donations', 'Unrestricted', formatMoney(0)],
+      ['Building fund', 'Restricted', formatMoney(0)],
+      ['Building', 'Restricted', formatMoney(57_000)],
+      ['General', 'Unrestricted', formatMoney(50_000)],
+      ['Bursaries', 'Restricted', formatMoney(0)],
+    ]);
+    expect(buildReport(mainDb(), org.id, 'funds', '2026-02-28', '2026-02-28').rows[3]).toEqual(['Building', 'Restricted', formatMoney(5_000)]);
+  });
+
+  it('registers the certificates and annual certificates issued within the period, not the ordinary receipts', () => {
+    const { org, first, annual, revoked } = charity();
+    const register = buildReport(mainDb(), org.id, 'receipts', ...YEAR);
+    expect(register.title).toBe('Section 18A register');
+    expect(register.columns).toEqual(['Number', 'Donor', 'Tax reference', 'Status', 'Amount']);
+    expect(register.rows).toEqual([
+      [first.receipt!.number, 'Amina Patel', '0123456789', 'ISSUED', formatMoney(50_000)],
+      [annual.number, 'Amina Patel', '0123456789', 'ISSUED', formatMoney(30_000)],
+      [revoked.receipt!.number, 'Ben Botha', '', 'REVOKED', formatMoney(7_000)],
+    ]);
+    const support = buildReport(mainDb(), org.id, 'it3d', ...YEAR);
+    expect(support.title).toBe('IT3(d) support list');
+    expect(support.columns).toEqual(['Receipt', 'Tax reference', 'Status', 'Amount']);
+    expect(support.rows).toEqual(register.rows.map((r) => [r[0], r[2], 'N', r[4]]));
+  });
+
+  it('marks a correction of a certificate already filed with record status C', () => {
+    const { org, first } = charity();
+    mainDb().update(section18AReceipt).set({ recordStatus: 'C' }).where(eq(section18AReceipt.id, first.receipt!.id)).run();
+    expect(buildReport(mainDb(), org.id, 'it3d', '2026-03-01', '2026-03-01').rows).toEqual([[first.receipt!.number, '0123456789', 'C', formatMoney(50_000)]]);
+  });
+});
+
+describe('the period each report follows', () => {
+  const APRIL = ['2026-04-01', '2026-04-30'] as const;
+  const DAYS = { Mar: '2026-03-15', Apr: '2026-04-15', May: '2026-05-15' } as const;
+  type Tag = keyof typeof DAYS;
+
+  /** On each of three days, one record of every kind; what April shows is then known record by record. */
+  const book = (() => {
+    let made: ReturnType<typeof make> | undefined;
+    return () => (made ??= make());
+  })();
+
+  function make() {
+    const db = mainDb();
+    const org = openBooks({ stockEnabled: true, npoMode: true });
+    const who = customer(org.id);
+    const from = supplier(org.id);
+    const thandi = saveEmployee(db, org.id, { firstName: 'Thandi', lastName: 'Mokoena', annualSalaryCents: 30000000, dateOfBirth: '1990-01-01', startDate: '2026-02-01' });
+    const mug = stockItem(org.id, 'Mug');
+    const fund = createFund(db, org.id, { name: 'Library', restricted: true, section18aEligible: true });
+    const line = (description: string) => ({ description, qtyMilli: 1000, unitPriceCents: 10000, taxCode: 'STD', accountCode: '4000' });
+    const invoices = {} as Record<Tag, { id: string; number: string }>;
+    const bills = {} as Record<Tag, { id: string; number: string }>;
+    const slips = {} as Record<Tag, { grossCents: number; payeCents: number; netCents: number }>;
+    const gifts = {} as Record<Tag, string>;
+    for (const [tag, day] of Object.entries(DAYS) as [Tag, string][]) {
+      invoices[tag] = saveSalesDocument(db, org.id, USER, { type: 'INVOICE', contactId: who.id, issueDate: day, notes: '', pricesIncludeVat: false, lines: [line(`Work ${tag}`)] });
+      bills[tag] = saveBill(db, org.id, USER, { contactId: from.id, issueDate: day, description: `Stock ${tag}`, amountCents: 10000, taxCode: 'INPUT', accountCode: '5000' });
+      slips[tag] = postPayRun(db, org.id, USER, { employeeId: thandi.id, payDate: day, basicCents: { Mar: 2000000, Apr: 2500000, May: 3000000 }[tag] });
+      saveLeave(db, org.id, { employeeId: thandi.id, kind: 'ANNUAL', start: day, daysMilli: { Mar: 1000, Apr: 2000, May: 3000 }[tag], notes: '' });
+      gifts[tag] = recordGift(db, org.id, USER, { contactId: who.id, fundId: fund.id, receivedOn: day, nature: 'CASH', description: `Gift ${tag}`, inKindDetail: '', amountCents: { Mar: 1000, Apr: 2000, May: 4000 }[tag], receipt: 'CERTIFICATE' }).receipt!.number;
+      db.insert(auditEvent).values({ id: newId(), organisationId: org.id, action: 'NOTE', summary: `Note ${tag}`, createdAt: `${day}T09:00:00.000Z` }).run();
+    }
+    // Each earlier invoice and bill is settled in the month after it.
+    savePayment(db, org.id, USER, { direction: 'IN', date: '2026-04-20', amountCents: 11500, contactId: who.id, documentId: invoices.Mar.id, memo: 'Mar paid' });
+    savePayment(db, org.id, USER, { direction: 'IN', date: '2026-05-20', amountCents: 11500, contactId: who.id, documentId: invoices.Apr.id, memo: 'Apr paid' });
+    savePayment(db, org.id, USER, { direction: 'OUT', date: '2026-04-30', amountCents: 11500, contactId: from.id, documentId: bills.Mar.id, memo: 'Mar paid' });
+    savePayment(db, org.id, USER, { direction: 'OUT', date: '2026-05-01', amountCents: 5000, contactId: from.id, documentId: bills.Apr.id, memo: 'Apr part' });
+    importStatement(db, org.id, 'FNB', `Date,Description,Amount\n${DAYS.Mar},Fee Mar,-1\n${DAYS.Apr},Fee Apr,-2\n${DAYS.May},Fee May,-3`, 'fees.csv');
+    // Stock movements are stamped with the moment they are written.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(`${DAYS.Mar}T08:00:00.000Z`));
+      receiveGoods(db, org.id, { itemId: mug.id, qtyMilli: 2000, unitCostCents: 1000, note: '' });
+      vi.setSystemTime(new Date(`${DAYS.Apr}T08:00:00.000Z`));
+      receiveGoods(db, org.id, { itemId: mug.id, qtyMilli: 2000, unitCostCents: 2000, note: '' });
+      vi.setSystemTime(new Date(`${DAYS.May}T08:00:00.000Z`));
+      adjustStock(db, org.id, { itemId: mug.id, qtyMilli: -1000, note: 'Broken' });
+      receiveGoods(db, org.id, { itemId: mug.id, qtyMilli: 1000, unitCostCents: 5000, note: '' });
+    } finally {
+      vi.useRealTimers();
+    }
+    return { org, invoices, bills, slips, gifts };
+  }
+
+  const rows = (slug: string, from: string, to: string) => buildReport(mainDb(), book().org.id, slug, from, to).rows;
+
+  it.each<[string, () => string[][]]>([
+    ['sales', () => [[book().invoices.Apr.number, 'Work Apr', formatMoney(11500)]]],
+    ['purchases', () => [[book().bills.Apr.number, 'Stock Apr', formatMoney(11500)]]],
+    ['payroll', () => [['Thandi Mokoena', formatMoney(book().slips.Apr.grossCents), formatMoney(book().slips.Apr.payeCents), formatMoney(book().slips.Apr.netCents)]]],
+    ['leave', () => [['Thandi Mokoena', 'ANNUAL', '2']]],
+    ['donations', () => [[DAYS.Apr, 'Gift Apr', formatMoney(2000), book().gifts.Apr]]],
+    ['receipts', () => [[book().gifts.Apr, 'Sipho Dlamini', '', 'ISSUED', formatMoney(2000)]]],
+    ['it3d', () => [[book().gifts.Apr, '', 'N', formatMoney(2000)]]],
+    ['bank', () => [[DAYS.Apr, 'Fee Apr', formatMoney(-200), 'UNMATCHED']]],
+    // As at the end of the last day: the March invoice was paid on 20 April, the April one only in May.
+    ['aged', () => [[book().invoices.Apr.number, formatMoney(11500)]]],
+    // Paid on the last day itself, the March bill is no longer owed; the part paid on 1 May still is.
+    ['creditors', () => [[book().bills.Apr.number, formatMoney(11500)]]],
+    // Two at R 10 and two at R 20, before May's breakage and delivery.
+    ['stock', () => [['Mug', expect.any(String) as unknown as string, '4', formatMoney(6000)]]],
+  ])('%s in April', (slug, expected) => {
+    expect(rows(slug, ...APRIL)).toEqual(expected());
+  });
+
+  it('funds sum the gifts of the period only', () => {
+    expect(rows('funds', ...APRIL).at(-1)).toEqual(['Library', 'Restricted', formatMoney(2000)]);
+    expect(rows('funds', '2026-03-01', '2026-05-30').at(-1)).toEqual(['Library', 'Restricted', formatMoney(7000)]);
+  });
+
+  it('the audit trail and the cash flow hold only what is dated within the period', () => {
+    const audit = rows('audit', ...APRIL);
+    expect(audit.map((r) => r[2])).toContain('Note Apr');
+    expect(audit.every((r) => r[0]! >= '2026-04-01T00:00' && r[0]! < '2026-05-01')).toBe(true);
+    expect(audit.some((r) => r[2] === 'Note Mar' || r[2] === 'Note May')).toBe(false);
+    const cash = rows('cash', ...APRIL);
+    expect(cash.map((r) => r[0])).toEqual(expect.arrayContaining([DAYS.Apr, '2026-04-20', '2026-04-30']));
+    expect(cash.every((r) => r[0]! >= '2026-04-01' && r[0]! <= '2026-04-30')).toBe(true);
+    expect(rows('cash', '2026-02-01', '2026-12-31').map((r) => r[0])).toEqual(expect.arrayContaining([DAYS.Mar, DAYS.May]));
+  });
+
+  it.each<[string, string, () => string[][]]>([
+    ['aged', '2026-03-31', () => [[book().invoices.Mar.number, formatMoney(11500)]]],
+    ['aged', '2026-12-31', () => [[book().invoices.May.number, formatMoney(11500)]]],
+    ['creditors', '2026-04-29', () => [[book().bills.Mar.number, formatMoney(11500)], [book().bills.Apr.number, formatMoney(11500)]]],
+    ['creditors', '2026-12-31', () => [[book().bills.Apr.number, formatMoney(6500)], [book().bills.May.number, formatMoney(11500)]]],
+    ['stock', '2026-03-31', () => [['Mug', expect.any(String) as unknown as string, '2', formatMoney(2000)]]],
+    ['stock', '2026-02-28', () => []],
+    // Now: three at R 15, then one at R 50, averaged to R 23,75.
+    ['stock', '2026-12-31', () => [['Mug', expect.any(String) as unknown as string, '4', formatMoney(9500)]]],
+  ])('%s at the end of %s', (slug, to, expected) => {
+    expect(rows(slug, '2020-01-01', to)).toEqual(expected());
   });
 });

@@ -28,12 +28,10 @@ import {
   type Period,
 } from '../lib/reports';
 import { balanceRows, numberText, profitRows, trialRows, type Report } from '../lib/report-table';
-import { stockValue } from '../lib/stock';
+import { exactFigure, levelAfterMovement, stockValue, type StockLevel, type StockStep } from '../lib/stock';
 import { vat201Totals, type TaggedLine, type Vat201Totals } from '../lib/vat';
 import type { DbOrTx } from './db';
 import { perConnection, sqliteOf } from './ledger/sqlite';
-import { newestBankLines } from './bank-screen';
-import { allPayslips, leaveEntries } from './payroll';
 import { canRunOffice, type RoleTest } from './roles';
 import { todayIso } from './today-iso';
 
@@ -95,19 +93,18 @@ export function mayReadReport(slug: string, role: string): boolean {
   return test ? test(role) : true;
 }
 
-/** Which days of the period a report reads: both, the last only, or none (the whole history). */
-export function periodUse(slug: string): 'period' | 'lastDay' | 'all' {
-  if (slug === 'profit' || slug === 'ledger' || slug === 'vat201') return 'period';
-  if (slug === 'balance' || slug === 'trial') return 'lastDay';
-  return 'all';
+/** Slugs of reports that stand at the end of the period's last day; every other report lists or sums what is dated within the period. */
+const AS_AT_SLUGS: ReadonlySet<string> = new Set(['balance', 'trial', 'aged', 'creditors', 'stock']);
+
+/** Which days of the period a report reads: both, or the last only (a position at the end of that day). */
+export function periodUse(slug: string): 'period' | 'lastDay' {
+  return AS_AT_SLUGS.has(slug) ? 'lastDay' : 'period';
 }
 
 /** What part of the period a report covers, in words. */
 export function periodText(slug: string, period: Period): string {
-  const use = periodUse(slug);
-  if (use === 'period') return `From ${period.from} to ${period.to}.`;
-  if (use === 'lastDay') return `At the end of ${period.to}.`;
-  return 'Every date in the books.';
+  if (periodUse(slug) === 'lastDay') return `At the end of ${period.to}.`;
+  return `From ${period.from} to ${period.to}.`;
 }
 
 /** The period of a report when the user gives none: the financial year that holds today. */
@@ -149,7 +146,8 @@ interface Statements {
   taxSums: Database.Statement<[string, string, string]>;
   ledgerSpan: Database.Statement<[string, string, string]>;
   ledgerChunk: Database.Statement<[string, string, string, number, number, number]>;
-  cashChunk: Database.Statement<[string, number, number]>;
+  cashSpan: Database.Statement<[string, string, string]>;
+  cashChunk: Database.Statement<[string, string, string, number, number, number]>;
   yearEndMonth: Database.Statement<[string]>;
 }
 
@@ -183,6 +181,10 @@ const statements = perConnection<Statements>((client) => ({
      WHERE a.organisation_id = ? AND l.date >= ? AND l.date < ? AND l.rowid > ? AND l.rowid <= ?
      ORDER BY l.rowid LIMIT ?`,
   ),
+  cashSpan: client.prepare(
+    `SELECT min(j.rowid) AS first, max(j.rowid) AS last FROM journal j
+     WHERE j.organisation_id = ? AND j.date >= ? AND j.date < ?`,
+  ),
   cashChunk: client.prepare(
     `SELECT j.rowid AS rid, substr(j.date, 1, 10) AS day, j.memo AS memo, j.reference AS reference,
        (SELECT sum(l.debit_cents) - sum(l.credit_cents) FROM journal_line l JOIN account a ON a.id = l.account_id
@@ -191,7 +193,8 @@ const statements = perConnection<Statements>((client) => ({
          WHERE l.journal_id = j.id AND a.subtype NOT IN ('BANK', 'CASH') ORDER BY l.line_no LIMIT 1) AS subtype,
        (SELECT a.type FROM journal_line l JOIN account a ON a.id = l.account_id
          WHERE l.journal_id = j.id AND a.subtype NOT IN ('BANK', 'CASH') ORDER BY l.line_no LIMIT 1) AS type
-     FROM journal j WHERE j.organisation_id = ? AND j.rowid > ? ORDER BY j.rowid LIMIT ?`,
+     FROM journal j NOT INDEXED WHERE j.organisation_id = ? AND j.date >= ? AND j.date < ? AND j.rowid > ? AND j.rowid <= ?
+     ORDER BY j.rowid LIMIT ?`,
   ),
   yearEndMonth: client.prepare('SELECT year_end_month FROM organisation WHERE id = ?').pluck(),
 }));
@@ -294,10 +297,14 @@ function* ledgerLines(database: DbOrTx, organisationId: string, from: string, to
   }
 }
 
-function* cashLines(database: DbOrTx, organisationId: string): Generator<string[]> {
+function* cashLines(database: DbOrTx, organisationId: string, from: string, to: string): Generator<string[]> {
   const st = statements(database);
   type CashRow = { rid: number; day: string; memo: string; reference: string; cashCents: number | null; subtype: string | null; type: string | null };
-  for (const r of chunked((after) => st.cashChunk.all(organisationId, after, REPORT_CHUNK) as CashRow[])) {
+  const [low, high] = bounds(from, to);
+  const span = st.cashSpan.get(organisationId, low, high) as { first: number | null; last: number | null };
+  if (span.first === null || span.last === null) return;
+  const last = span.last;
+  for (const r of chunked((after) => st.cashChunk.all(organisationId, low, high, after, last, REPORT_CHUNK) as CashRow[], span.first - 1)) {
     if (!r.cashCents) continue;
     // The journal's cash lines summed to one, beside its deciding line: the grouping rule sees what it would in the whole journal.
     const journal: CashJournal = {
@@ -312,10 +319,130 @@ function* cashLines(database: DbOrTx, organisationId: string): Generator<string[
   }
 }
 
-/** Rows of a simple listing query, read in rowid chunks; the query takes the organisation, the last rowid and the chunk size. */
-function* listing<T extends { rid: number }>(database: DbOrTx, sql: string, organisationId: string, cells: (row: T) => string[]): Generator<string[]> {
-  const stmt = sqliteOf(database).prepare(sql);
-  for (const r of chunked((after) => stmt.all(organisationId, after, REPORT_CHUNK) as T[])) yield cells(r);
+/** Rows read lazily, each time the table is read. */
+function lazy(rows: () => Iterator<string[]>): Iterable<string[]> {
+  return { [Symbol.iterator]: rows };
+}
+
+/**
+ * Rows of a period in the order they were written: the index of days gives the
+ * first and last rowid dated in the period, and the rows between them are read
+ * in rowid chunks, each checked against the period again. A period so costs
+ * the rows written while it was booked, not the whole history. `spanSql` takes
+ * `params`; `chunkSql` takes `params`, the last rowid read, the span's last
+ * rowid and the chunk size.
+ */
+function* periodListing<T extends { rid: number }>(
+  database: DbOrTx,
+  spanSql: string,
+  chunkSql: string,
+  params: readonly string[],
+  cells: (row: T) => string[],
+): Generator<string[]> {
+  const client = sqliteOf(database);
+  const span = client.prepare(spanSql).get(...params) as { first: number | null; last: number | null };
+  if (span.first === null || span.last === null) return;
+  const stmt = client.prepare(chunkSql);
+  const last = span.last;
+  for (const r of chunked((after) => stmt.all(...params, after, last, REPORT_CHUNK) as T[], span.first - 1)) yield cells(r);
+}
+
+/**
+ * What was still open at the end of the day on each sales document or bill
+ * issued by then: what is open now, plus what payments made after that day
+ * settled. So only open documents and the payments since the day are read. A
+ * credit note's open amount is owed to the customer, so it counts against
+ * what customers owe.
+ */
+function* openAtEnd(database: DbOrTx, organisationId: string, of: 'sales' | 'bills', to: string): Generator<string[]> {
+  const [table, link] = of === 'sales' ? ['sales_document', 'sales_document_id'] : ['bill', 'bill_id'];
+  const after = dayAfter(to);
+  // The open documents and those settled since are merged in rowid order; each is then read by its rowid.
+  const stmt = sqliteOf(database).prepare(
+    `SELECT d.rowid AS rid, d.number AS number, ${of === 'sales' ? 'd.type' : "'BILL'"} AS type,
+       d.total_cents - d.amount_paid_cents + coalesce((SELECT sum(a.amount_cents) FROM payment_allocation a JOIN payment p ON p.id = a.payment_id
+         WHERE a.${link} = d.id AND p.paid_on >= ?), 0) AS openCents
+     FROM ${table} d NOT INDEXED
+     WHERE d.rowid IN (
+         SELECT rowid FROM ${table} WHERE organisation_id = ? AND status IN ('OPEN', 'PARTIAL') AND rowid > ?
+         UNION SELECT s.rowid FROM payment p JOIN payment_allocation a ON a.payment_id = p.id JOIN ${table} s ON s.id = a.${link}
+           WHERE p.organisation_id = ? AND p.paid_on >= ? AND s.rowid > ?)
+       AND d.organisation_id = ? AND d.issue_date < ?
+     ORDER BY d.rowid LIMIT ?`,
+  );
+  type Open = { rid: number; number: string; type: string; openCents: number };
+  for (const r of chunked((last) => stmt.all(after, organisationId, last, organisationId, after, last, organisationId, after, REPORT_CHUNK) as Open[])) {
+    const open = exact(r.openCents);
+    if (open === 0) continue;
+    yield [r.number, money(r.type === 'CREDIT_NOTE' ? -open : open)];
+  }
+}
+
+/**
+ * Each stock balance as it stood at the end of the day. A balance that has not
+ * moved since is read as it is; one that has is worked out again from its
+ * movements up to that day, from what it held before its first movement
+ * (stock taken on by an import, which writes no movement). A balance that had
+ * neither yet is left out.
+ */
+function* stockAtEnd(database: DbOrTx, organisationId: string, to: string): Generator<string[]> {
+  const client = sqliteOf(database);
+  const after = dayAfter(to);
+  const balances = client.prepare(
+    `SELECT b.rowid AS rid, b.item_id AS itemId, b.location_id AS locationId, i.name AS item, coalesce(s.name, '') AS location,
+       b.qty_milli AS qtyMilli, b.avg_cost_cents AS avgCostCents,
+       EXISTS (SELECT 1 FROM stock_movement m WHERE m.item_id = b.item_id AND m.occurred_on >= ? AND m.location_id = b.location_id) AS movedSince
+     FROM stock_balance b JOIN item i ON i.id = b.item_id LEFT JOIN stock_location s ON s.id = b.location_id
+     WHERE i.organisation_id = ? AND b.rowid > ? ORDER BY b.rowid LIMIT ?`,
+  );
+  const moved = client.prepare(
+    `SELECT coalesce(sum(qty_milli), 0) AS qtyMilli, count(*) AS count FROM stock_movement WHERE item_id = ? AND location_id = ? AND organisation_id = ?`,
+  );
+  const firstAverage = client
+    .prepare(
+      `SELECT unit_cost_cents FROM stock_movement WHERE item_id = ? AND location_id = ? AND organisation_id = ? AND kind <> 'GRV'
+       ORDER BY occurred_on, rowid LIMIT 1`,
+    )
+    .pluck();
+  const steps = client.prepare(
+    `SELECT kind, qty_milli AS qtyMilli, unit_cost_cents AS unitCostCents FROM stock_movement
+     WHERE item_id = ? AND location_id = ? AND organisation_id = ? AND occurred_on < ? ORDER BY occurred_on, rowid`,
+  );
+  type Balance = { rid: number; itemId: string; locationId: string; item: string; location: string; qtyMilli: number; avgCostCents: number; movedSince: number };
+  for (const b of chunked((last) => balances.all(after, organisationId, last, REPORT_CHUNK) as Balance[])) {
+    let level: StockLevel = { qtyMilli: b.qtyMilli, avgCostCents: b.avgCostCents };
+    if (b.movedSince) {
+      const key = [b.itemId, b.locationId, organisationId] as const;
+      const all = moved.get(...key) as { qtyMilli: number; count: number };
+      const openingMilli = exactFigure(b.qtyMilli - exactFigure(all.qtyMilli));
+      // The average met by the first movement that records one is what the opening stock was held at.
+      level = { qtyMilli: openingMilli, avgCostCents: openingMilli === 0 ? 0 : ((firstAverage.get(...key) as number | undefined) ?? b.avgCostCents) };
+      let count = 0;
+      for (const step of steps.iterate(...key, after) as IterableIterator<StockStep>) {
+        level = levelAfterMovement(level, step);
+        count++;
+      }
+      if (count === 0 && openingMilli === 0) continue;
+    }
+    yield [b.item, b.location, numberText(level.qtyMilli), money(stockValue(level.qtyMilli, level.avgCostCents))];
+  }
+}
+
+type Certificate = { rid: number; number: string; donorName: string; taxReference: string; status: string; recordStatus: string; totalCents: number };
+
+/** The Section 18A certificates and annual certificates issued within the period, in the order they were written. */
+function certificates(database: DbOrTx, organisationId: string, p: Period, cells: (r: Certificate) => string[]): Generator<string[]> {
+  return periodListing<Certificate>(
+    database,
+    `SELECT min(rowid) AS first, max(rowid) AS last FROM section18a_receipt
+     WHERE organisation_id = ? AND issued_on >= ? AND issued_on < ?`,
+    `SELECT rowid AS rid, number, donor_name AS donorName, donor_tax_reference AS taxReference, status, record_status AS recordStatus, total_cents AS totalCents
+     FROM section18a_receipt NOT INDEXED
+     WHERE organisation_id = ? AND issued_on >= ? AND issued_on < ? AND kind <> 'ORDINARY' AND rowid > ? AND rowid <= ?
+     ORDER BY rowid LIMIT ?`,
+    [organisationId, ...bounds(p.from, p.to)],
+    cells,
+  );
 }
 
 type Builder = (database: DbOrTx, organisationId: string, period: Period, npoWording: boolean) => Omit<ReportTable, 'slug' | 'title'>;
@@ -337,7 +464,7 @@ const builders: Record<string, Builder> = {
   }),
   ledger: (database, orgId, p) => ({
     columns: ['Date', 'Account', 'Debit', 'Credit'],
-    rows: { [Symbol.iterator]: () => ledgerLines(database, orgId, p.from, p.to) },
+    rows: lazy(() => ledgerLines(database, orgId, p.from, p.to)),
   }),
   vat201: (database, orgId, p) => {
     const t = vat201For(database, orgId, p.from, p.to);
@@ -350,114 +477,154 @@ const builders: Record<string, Builder> = {
       ],
     };
   },
-  aged: (database, orgId) => ({
+  aged: (database, orgId, p) => ({
     columns: ['Number', 'Outstanding'],
-    rows: {
-      // A credit note's open amount is owed to the customer, so it counts against what customers owe.
-      [Symbol.iterator]: () =>
-        listing<{ rid: number; number: string; type: string; openCents: number }>(
-          database,
-          `SELECT rowid AS rid, number, type, total_cents - amount_paid_cents AS openCents FROM sales_document
-           WHERE organisation_id = ? AND status IN ('OPEN', 'PARTIAL') AND rowid > ? ORDER BY rowid LIMIT ?`,
-          orgId,
-          (r) => [r.number, money(r.type === 'CREDIT_NOTE' ? -r.openCents : r.openCents)],
-        ),
-    },
+    rows: lazy(() => openAtEnd(database, orgId, 'sales', p.to)),
   }),
-  creditors: (database, orgId) => ({
+  creditors: (database, orgId, p) => ({
     columns: ['Number', 'Outstanding'],
-    rows: {
-      [Symbol.iterator]: () =>
-        listing<{ rid: number; number: string; openCents: number }>(
-          database,
-          `SELECT rowid AS rid, number, total_cents - amount_paid_cents AS openCents FROM bill
-           WHERE organisation_id = ? AND status IN ('OPEN', 'PARTIAL') AND rowid > ? ORDER BY rowid LIMIT ?`,
-          orgId,
-          (r) => [r.number, money(r.openCents)],
-        ),
-    },
+    rows: lazy(() => openAtEnd(database, orgId, 'bills', p.to)),
   }),
-  cash: (database, orgId) => ({
+  cash: (database, orgId, p) => ({
     columns: ['Date', 'Group', 'Memo', 'Amount'],
-    rows: { [Symbol.iterator]: () => cashLines(database, orgId) },
+    rows: lazy(() => cashLines(database, orgId, p.from, p.to)),
   }),
-  sales: (database, orgId) => ({
+  sales: (database, orgId, p) => ({
     columns: ['Number', 'Description', 'Amount'],
-    rows: {
-      [Symbol.iterator]: () =>
-        listing<{ rid: number; number: string; description: string; inclCents: number }>(
-          database,
-          `SELECT l.rowid AS rid, d.number AS number, l.description AS description, l.line_incl_cents AS inclCents
-           FROM sales_line l JOIN sales_document d ON d.id = l.document_id
-           WHERE d.organisation_id = ? AND d.type IN ('INVOICE', 'CASH_SALE') AND l.rowid > ? ORDER BY l.rowid LIMIT ?`,
-          orgId,
-          (r) => [r.number, r.description, money(r.inclCents)],
-        ),
-    },
+    rows: lazy(() =>
+      periodListing<{ rid: number; number: string; description: string; inclCents: number }>(
+        database,
+        `SELECT min(l.rowid) AS first, max(l.rowid) AS last
+         FROM sales_document d JOIN sales_line l ON l.document_id = d.id
+         WHERE d.organisation_id = ? AND d.issue_date >= ? AND d.issue_date < ? AND d.type IN ('INVOICE', 'CASH_SALE')`,
+        `SELECT l.rowid AS rid, d.number AS number, l.description AS description, l.line_incl_cents AS inclCents
+         FROM sales_line l NOT INDEXED JOIN sales_document d ON d.id = l.document_id
+         WHERE d.organisation_id = ? AND d.issue_date >= ? AND d.issue_date < ? AND d.type IN ('INVOICE', 'CASH_SALE')
+           AND l.rowid > ? AND l.rowid <= ? ORDER BY l.rowid LIMIT ?`,
+        [orgId, ...bounds(p.from, p.to)],
+        (r) => [r.number, r.description, money(r.inclCents)],
+      ),
+    ),
   }),
-  purchases: (database, orgId) => ({
+  purchases: (database, orgId, p) => ({
     columns: ['Number', 'Description', 'Amount'],
-    rows: {
-      [Symbol.iterator]: () =>
-        listing<{ rid: number; number: string; description: string; inclCents: number }>(
-          database,
-          `SELECT l.rowid AS rid, b.number AS number, l.description AS description, l.line_incl_cents AS inclCents
-           FROM bill_line l JOIN bill b ON b.id = l.bill_id
-           WHERE b.organisation_id = ? AND l.rowid > ? ORDER BY l.rowid LIMIT ?`,
-          orgId,
-          (r) => [r.number, r.description, money(r.inclCents)],
-        ),
-    },
+    rows: lazy(() =>
+      periodListing<{ rid: number; number: string; description: string; inclCents: number }>(
+        database,
+        `SELECT min(l.rowid) AS first, max(l.rowid) AS last
+         FROM bill b JOIN bill_line l ON l.bill_id = b.id
+         WHERE b.organisation_id = ? AND b.issue_date >= ? AND b.issue_date < ?`,
+        `SELECT l.rowid AS rid, b.number AS number, l.description AS description, l.line_incl_cents AS inclCents
+         FROM bill_line l NOT INDEXED JOIN bill b ON b.id = l.bill_id
+         WHERE b.organisation_id = ? AND b.issue_date >= ? AND b.issue_date < ? AND l.rowid > ? AND l.rowid <= ?
+         ORDER BY l.rowid LIMIT ?`,
+        [orgId, ...bounds(p.from, p.to)],
+        (r) => [r.number, r.description, money(r.inclCents)],
+      ),
+    ),
   }),
-  stock: (database, orgId) => ({
+  stock: (database, orgId, p) => ({
     columns: ['Item', 'Location', 'Qty', 'Value'],
-    rows: {
-      [Symbol.iterator]: () =>
-        listing<{ rid: number; item: string; location: string; qtyMilli: number; avgCostCents: number }>(
-          database,
-          `SELECT b.rowid AS rid, i.name AS item, coalesce(s.name, '') AS location, b.qty_milli AS qtyMilli, b.avg_cost_cents AS avgCostCents
-           FROM stock_balance b JOIN item i ON i.id = b.item_id LEFT JOIN stock_location s ON s.id = b.location_id
-           WHERE i.organisation_id = ? AND b.rowid > ? ORDER BY b.rowid LIMIT ?`,
-          orgId,
-          (r) => [r.item, r.location, numberText(r.qtyMilli), money(stockValue(r.qtyMilli, r.avgCostCents))],
-        ),
-    },
+    rows: lazy(() => stockAtEnd(database, orgId, p.to)),
   }),
-  audit: (database, orgId) => ({
+  audit: (database, orgId, p) => ({
     columns: ['When', 'Action', 'Summary'],
     rows: (
       sqliteOf(database)
-        .prepare('SELECT created_at AS createdAt, action, summary FROM audit_event WHERE organisation_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 100')
-        .all(orgId) as { createdAt: string; action: string; summary: string }[]
+        .prepare(
+          `SELECT created_at AS createdAt, action, summary FROM audit_event
+           WHERE organisation_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, rowid DESC LIMIT 100`,
+        )
+        .all(orgId, ...bounds(p.from, p.to)) as { createdAt: string; action: string; summary: string }[]
     ).map((r) => [new Date(r.createdAt).toISOString().slice(0, 16), r.action, r.summary]),
   }),
-  payroll: (database, orgId) => ({
+  payroll: (database, orgId, p) => ({
     columns: ['Employee', 'Gross', 'PAYE', 'Net'],
-    rows: allPayslips(database, orgId).map(({ payslip, employee }) => [
-      `${employee.firstName} ${employee.lastName}`,
-      money(payslip.grossCents),
-      money(payslip.payeCents),
-      money(payslip.netCents),
-    ]),
+    rows: lazy(() =>
+      periodListing<{ rid: number; firstName: string; lastName: string; grossCents: number; payeCents: number; netCents: number }>(
+        database,
+        `SELECT min(s.rowid) AS first, max(s.rowid) AS last
+         FROM pay_run r JOIN payslip s ON s.pay_run_id = r.id
+         WHERE r.organisation_id = ? AND r.pay_date >= ? AND r.pay_date < ?`,
+        `SELECT s.rowid AS rid, e.first_name AS firstName, e.last_name AS lastName, s.gross_cents AS grossCents, s.paye_cents AS payeCents, s.net_cents AS netCents
+         FROM payslip s NOT INDEXED JOIN pay_run r ON r.id = s.pay_run_id JOIN employee e ON e.id = s.employee_id
+         WHERE r.organisation_id = ? AND r.pay_date >= ? AND r.pay_date < ? AND e.organisation_id = r.organisation_id
+           AND s.rowid > ? AND s.rowid <= ? ORDER BY s.rowid LIMIT ?`,
+        [orgId, ...bounds(p.from, p.to)],
+        (r) => [`${r.firstName} ${r.lastName}`, money(r.grossCents), money(r.payeCents), money(r.netCents)],
+      ),
+    ),
   }),
-  leave: (database, orgId) => ({
+  leave: (database, orgId, p) => ({
     columns: ['Employee', 'Kind', 'Days'],
-    rows: leaveEntries(database, orgId).map(({ entry, employee }) => [`${employee.firstName} ${employee.lastName}`, entry.kind, numberText(entry.daysMilli)]),
+    rows: lazy(() =>
+      periodListing<{ rid: number; firstName: string; lastName: string; kind: string; daysMilli: number }>(
+        database,
+        `SELECT min(l.rowid) AS first, max(l.rowid) AS last
+         FROM employee e JOIN leave_entry l ON l.employee_id = e.id
+         WHERE e.organisation_id = ? AND l.starts_on >= ? AND l.starts_on < ?`,
+        `SELECT l.rowid AS rid, e.first_name AS firstName, e.last_name AS lastName, l.kind AS kind, l.days_milli AS daysMilli
+         FROM leave_entry l NOT INDEXED JOIN employee e ON e.id = l.employee_id
+         WHERE e.organisation_id = ? AND l.starts_on >= ? AND l.starts_on < ? AND l.rowid > ? AND l.rowid <= ?
+         ORDER BY l.rowid LIMIT ?`,
+        [orgId, ...bounds(p.from, p.to)],
+        (r) => [`${r.firstName} ${r.lastName}`, r.kind, numberText(r.daysMilli)],
+      ),
+    ),
   }),
-  donations: () => ({ columns: ['Date', 'Description', 'Amount', 'Receipt'], rows: [] }),
-  funds: (database, orgId) => ({
+  donations: (database, orgId, p) => ({
+    columns: ['Date', 'Description', 'Amount', 'Receipt'],
+    rows: lazy(() =>
+      periodListing<{ rid: number; day: string; description: string; amountCents: number; receipt: string | null }>(
+        database,
+        `SELECT min(rowid) AS first, max(rowid) AS last FROM donation
+         WHERE organisation_id = ? AND received_on >= ? AND received_on < ?`,
+        `SELECT d.rowid AS rid, substr(d.received_on, 1, 10) AS day, d.description AS description, d.amount_cents AS amountCents, r.number AS receipt
+         FROM donation d NOT INDEXED LEFT JOIN section18a_receipt r ON r.id = d.receipt_id AND r.organisation_id = d.organisation_id
+         WHERE d.organisation_id = ? AND d.received_on >= ? AND d.received_on < ? AND d.rowid > ? AND d.rowid <= ?
+         ORDER BY d.rowid LIMIT ?`,
+        [orgId, ...bounds(p.from, p.to)],
+        (r) => [r.day, r.description, money(r.amountCents), r.receipt ?? ''],
+      ),
+    ),
+  }),
+  funds: (database, orgId, p) => ({
     columns: ['Fund', 'Restricted', 'Donations'],
+    // The period's donations are summed once by fund over the index of days, then set beside every fund.
     rows: (
-      sqliteOf(database).prepare('SELECT name, restricted FROM fund WHERE organisation_id = ? ORDER BY rowid').all(orgId) as { name: string; restricted: number }[]
-    ).map((f) => [f.name, f.restricted ? 'Restricted' : 'Unrestricted', money(0)]),
+      sqliteOf(database)
+        .prepare(
+          `SELECT f.name AS name, f.restricted AS restricted, g.cents AS cents
+           FROM fund f LEFT JOIN (
+             SELECT fund_id, sum(amount_cents) AS cents FROM donation
+             WHERE organisation_id = ? AND received_on >= ? AND received_on < ? AND fund_id IS NOT NULL GROUP BY fund_id
+           ) g ON g.fund_id = f.id
+           WHERE f.organisation_id = ? ORDER BY f.rowid`,
+        )
+        .all(orgId, ...bounds(p.from, p.to), orgId) as { name: string; restricted: number; cents: number | null }[]
+    ).map((f) => [f.name, f.restricted ? 'Restricted' : 'Unrestricted', money(exact(f.cents))]),
   }),
-  receipts: () => ({ columns: ['Number', 'Donor', 'Tax reference', 'Status', 'Amount'], rows: [] }),
-  it3d: () => ({ columns: ['Receipt', 'Tax reference', 'Status', 'Amount'], rows: [] }),
+  receipts: (database, orgId, p) => ({
+    columns: ['Number', 'Donor', 'Tax reference', 'Status', 'Amount'],
+    rows: lazy(() => certificates(database, orgId, p, (r) => [r.number, r.donorName, r.taxReference, r.status, money(r.totalCents)])),
+  }),
+  it3d: (database, orgId, p) => ({
+    columns: ['Receipt', 'Tax reference', 'Status', 'Amount'],
+    rows: lazy(() => certificates(database, orgId, p, (r) => [r.number, r.taxReference, r.recordStatus, money(r.totalCents)])),
+  }),
 };
 
-const bankReconciliation: Builder = (database, orgId) => ({
+const bankReconciliation: Builder = (database, orgId, p) => ({
   columns: ['Date', 'Description', 'Amount', 'Status'],
-  rows: newestBankLines(database, orgId, 100).map((l) => [l.postedOn.slice(0, 10), l.description, money(l.amountCents), l.status]),
+  rows: (
+    sqliteOf(database)
+      .prepare(
+        `SELECT substr(l.posted_on, 1, 10) AS day, l.description AS description, l.amount_cents AS amountCents, l.status AS status
+         FROM bank_account a JOIN bank_line l ON l.bank_account_id = a.id
+         WHERE a.organisation_id = ? AND l.posted_on >= ? AND l.posted_on < ? ORDER BY l.posted_on DESC, l.rowid DESC LIMIT 100`,
+      )
+      .all(orgId, ...bounds(p.from, p.to)) as { day: string; description: string; amountCents: number; status: string }[]
+  ).map((l) => [l.day, l.description, money(l.amountCents), l.status]),
 });
 
 /** The report of a slug as a table whose rows are read as they are wanted; a slug that names no report gives the bank reconciliation. */

@@ -12,6 +12,7 @@ import { requireOpenBooks } from '../../../server/books-context';
 import { db } from '../../../server/db';
 import { activeFunds, donorContacts, recentReceipts, storedDay, waitingGifts, type Fund } from '../../../server/giving';
 import type { Organisation } from '../../../server/ledger';
+import { mayReadReport } from '../../../server/report-data';
 import { canManageTaxDocuments, isOwner } from '../../../server/roles';
 import { todayShown } from '../../../server/today-iso';
 import { joinParts, LIST_JOIN } from '../sales/list-parts';
@@ -271,8 +272,12 @@ export async function DonationsPage(c: Context) {
         <p class="giving-links">
           <a href="/books/it3d">Prepare the IT3(d) file</a>
           {LIST_JOIN}
-          <a href="/books/reports/receipts">Section 18A register</a>
-          {LIST_JOIN}
+          {mayReadReport('receipts', ctx.role) && (
+            <>
+              <a href="/books/reports/receipts">Section 18A register</a>
+              {LIST_JOIN}
+            </>
+          )}
           <a href="/books/import-donations">Import from the bank</a>
           {LIST_JOIN}
           <a href="/books/opening">Opening certificates</a>

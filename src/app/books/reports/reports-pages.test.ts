@@ -125,6 +125,18 @@ describe('reports, assets and budgets', () => {
       }
     });
 
+    it.each(['receipts', 'it3d'])('show the %s report on screen to the same roles, and link the register from the donations page for them alone', async (slug) => {
+      for (const role of ROLES) {
+        const allowed = ['OWNER', 'ACCOUNTANT', 'BOOKKEEPER'].includes(role);
+        const { res, html } = await get(`/books/reports/${slug}`, role);
+        expect([role, res.status]).toEqual([role, allowed ? 200 : 400]);
+        if (!allowed) expect(html).toContain(REPORT_NOT_ALLOWED_TEXT);
+        const donations = await get('/books/donations', role);
+        expect(donations.res.status).toBe(200);
+        expect([role, donations.html.includes('href="/books/reports/receipts"')]).toEqual([role, allowed]);
+      }
+    });
+
     it('refuse a day that is no date, and send a visitor without a session to sign in', async () => {
       const { res, bytes } = await download('/api/reports/profit?from=2026-13-01');
       expect(res.status).toBe(400);
@@ -173,10 +185,10 @@ describe('reports, assets and budgets', () => {
     it('show the times of the audit trail as day and time in South Africa, and keep the UTC minutes in its file', async () => {
       // Newer than every event written now, so it leads the trail.
       books.db.insert(auditEvent).values({ id: newId(), organisationId: books.orgId, action: 'TEST', summary: 'Late entry', createdAt: '2099-03-07T22:15:30.000Z' }).run();
-      const { html } = await get('/books/audit');
+      const { html } = await get('/books/audit?from=2099-01-01&to=2099-12-31');
       expect(textOf(html)).toContain('08 Mar 2099 00:15 TEST Late entry');
       expect(html).not.toMatch(/\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/);
-      const csv = new TextDecoder().decode((await download('/api/reports/audit')).bytes);
+      const csv = new TextDecoder().decode((await download('/api/reports/audit?from=2099-03-07&to=2099-03-07')).bytes);
       expect(csv).toContain('2099-03-07T22:15');
     });
 
