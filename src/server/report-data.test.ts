@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it, vi } from 'vitest';
-import { auditEvent, contact, section18AReceipt } from '../../db/schema';
+import { auditEvent, contact, donation, section18AReceipt } from '../../db/schema';
 import { customer, openBooks, stockItem, supplier, USER } from '../../test/ledger-records-helpers';
 import { useTempInstall } from '../../test/helpers';
 import { newId } from '../lib/ids';
@@ -327,6 +327,21 @@ describe('reports of giving', () => {
     expect(support.title).toBe('IT3(d) support list');
     expect(support.columns).toEqual(['Receipt', 'Tax reference', 'Status', 'Amount']);
     expect(support.rows).toEqual(register.rows.map((r) => [r[0], r[2], 'N', r[4]]));
+  });
+
+  it('reads a long list of gifts in chunks, each gift of the period once and in the order written', () => {
+    const org = openBooks({ npoMode: true });
+    const donor = customer(org.id);
+    const count = REPORT_CHUNK * 2 + 7;
+    // Gifts of March and of April written in turn, so that the period's rows lie between others.
+    mainDb().transaction((tx) => {
+      for (let i = 0; i < count; i++) {
+        const day = i % 2 ? '2026-04-01' : '2026-03-31';
+        tx.insert(donation).values({ id: newId(), organisationId: org.id, contactId: donor.id, receivedOn: `${day}T12:00:00.000Z`, description: `Gift ${i}`, amountCents: i + 1 }).run();
+      }
+    });
+    const rows = [...reportTable(mainDb(), org.id, 'donations', { from: '2026-04-01', to: '2026-04-30' }).rows];
+    expect(rows.map((r) => r[1])).toEqual(Array.from({ length: REPORT_CHUNK + 3 }, (_, k) => `Gift ${2 * k + 1}`));
   });
 
   it('marks a correction of a certificate already filed with record status C', () => {
