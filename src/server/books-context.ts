@@ -57,8 +57,12 @@ export async function requireBooks(opts: { write?: boolean } = {}): Promise<Book
   if (opts.write && isMaintenanceLocked()) throw new UserError(RESTORING_TEXT);
   const user = currentUser();
   if (!user) redirect('/sign-in');
-  ensureBusinesses(user.id);
-  const rows = memberRows(user.id, { includeArchived: false });
+  let rows = memberRows(user.id, { includeArchived: false });
+  // A user with an open business has member rows, so only one without any needs the backfill.
+  if (rows.length === 0) {
+    ensureBusinesses(user.id);
+    rows = memberRows(user.id, { includeArchived: false });
+  }
   const cookie = businessCookie();
   const chosen = rows.find((r) => r.businessId === cookie) ?? rows[0];
   if (!chosen) return { user, org: null, role: '', businesses: [], business: null };

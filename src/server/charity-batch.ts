@@ -15,7 +15,7 @@ import { writeAuditEvent } from './audit';
 import { requireBooks, type BooksContext } from './books-context';
 import { db, type DbOrTx } from './db';
 import type { Contact, Organisation } from './ledger';
-import { sendAccountMail } from './mail';
+import { mailNotSent, sendAccountMail } from './mail';
 import { canManageCharity, canManageTaxDocuments } from './roles';
 
 export const DONOR_UPDATES_PATH = '/books/donor-updates';
@@ -53,6 +53,12 @@ export function namedDonors(database: DbOrTx, organisationId: string): Contact[]
     .all();
 }
 
+/** The refusal when the mail server did not take one donor's request; the ones before it were sent. */
+export function donorRequestNotSentText(to: string, sentBefore: number): string {
+  const before = sentBefore === 0 ? '' : sentBefore === 1 ? ' The one request before it was sent.' : ` The ${sentBefore} requests before it were sent.`;
+  return `The message to ${to} was not sent: the mail server did not take it.${before} Check the address and try again; if it happens again, the server log holds the mail server’s answer for your administrator.`;
+}
+
 export const requestDonorDetails: Action = async () => {
   const ctx = await requireBooks({ write: true });
   if (!ctx.org || !ctx.business || !canManageCharity(ctx.role)) throw new UserError(CANNOT_EMAIL_DONORS);
@@ -72,7 +78,7 @@ export const requestDonorDetails: Action = async () => {
     try {
       ({ sent } = await sendAccountMail(to, donorMailSubject(org.tradingName), donorMailText(org.tradingName, expiryDay, `${base}/${token}`)));
     } catch (e) {
-      throw new UserError(`The message to ${to} was not sent: ${e instanceof Error ? e.message : String(e)}`, 502);
+      throw mailNotSent(e, 'donor details request', donorRequestNotSentText(to, count));
     }
     db()
       .insert(emailLog)

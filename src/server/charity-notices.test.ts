@@ -286,7 +286,18 @@ describe('the notices in one run', () => {
     const { deadlineId } = c.deadline('2027-05-25');
     freshDay('2027-05-20');
     refused.add('thandi@example.org');
-    await expect(c.run()).rejects.toThrow(/^The mail to thandi@example\.org was not sent/);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const refusal = await c.run().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    const logged = warn.mock.calls.map((c) => String(c[0]));
+    warn.mockRestore();
+    // The sentence the page shows is plain; the mail server's answer goes to the log only.
+    expect(refusal).toBeInstanceOf(Error);
+    expect((refusal as Error).message).toMatch(/^The mail to thandi@example\.org was not sent: the mail server did not take it\./);
+    expect((refusal as Error).message).not.toContain('Mailbox unavailable');
+    expect(logged).toEqual([expect.stringMatching(/^Mail not sent \(daily job, to thandi@example\.org\): .*Mailbox unavailable/)]);
     expect(c.log().map((l) => l.documentKind)).toEqual(['GRANT']);
     expect(readSetting(database, grantMarkerKey(deadlineId))).toBe('2027-05-20');
     expect(readSetting(database, 'automation.lastDay')).not.toBe('2027-05-20');

@@ -12,7 +12,6 @@ import { and, asc, eq, gte, inArray, sql } from 'drizzle-orm';
 import { contact, debitCollection, debitMandate, donation, emailLog, user } from '../../db/schema';
 import { plainRands } from '../lib/automation';
 import { birthdayWithin, thankYouDue } from '../lib/donor-care';
-import { UserError } from '../lib/errors';
 import { grantReportDue } from '../lib/grants';
 import { newId } from '../lib/ids';
 import { npoDeadlineDue, yearEndOnOrBefore, type NpoDeadlineKind } from '../lib/npo-report';
@@ -21,6 +20,7 @@ import type { DailyRun, DailyStep } from './daily-run';
 import type { DbOrTx } from './db';
 import { storedDay } from './giving';
 import { deadlinesOf } from './grants';
+import { jobMailRefused } from './job-mail';
 import { immediately } from './ledger/sqlite';
 import { sendAccountMail } from './mail';
 import { findNpoReport } from './npo-report';
@@ -44,8 +44,7 @@ async function deliver(to: string, subject: string, text: string): Promise<void>
   try {
     await sendAccountMail(to, subject, text);
   } catch (e) {
-    const reason = e instanceof Error ? e.message : String(e);
-    throw new UserError(`The mail to ${to} was not sent: ${reason}`, 502);
+    throw jobMailRefused(to, e);
   }
 }
 

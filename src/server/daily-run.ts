@@ -22,7 +22,9 @@ import { newId, randomHex } from '../lib/ids';
 import { writeAuditEvent } from './audit';
 import { dbForFile, mainDb, type Db } from './db';
 import type { Organisation } from './ledger';
+import { JobMailNotSent, jobMailRefused } from './job-mail';
 import { sendAccountMail } from './mail';
+export { jobMailNotSentText } from './job-mail';
 import { saveSalesDocument } from './sales-documents';
 import { readSetting, writeSetting } from './settings-store';
 import { todayIso } from './today-iso';
@@ -104,25 +106,6 @@ function dayOf(stored: string): string {
   return Number.isNaN(when.getTime()) ? stored.slice(0, 10) : when.toISOString().slice(0, 10);
 }
 
-/** The refusal shown when the mail server did not take a mail of the job. */
-export function jobMailNotSentText(to: string): string {
-  return `The mail to ${to} was not sent: the mail server did not take it. Check the address and try again; if it happens again, the server log holds the mail server’s answer for your administrator.`;
-}
-
-/**
- * A mail of the job that the mail server refused. The page shows the plain
- * sentence; the server's own answer (which can name hosts, accounts and
- * internals) goes to the log and to the administrator's report of the run.
- */
-class JobMailNotSent extends UserError {
-  constructor(
-    to: string,
-    readonly reply: string,
-  ) {
-    super(jobMailNotSentText(to), 502);
-  }
-}
-
 /**
  * Sends one mail of the job. A mail server that refuses (or cannot be
  * reached) ends the run with a sentence that says so; without a mail server
@@ -132,9 +115,7 @@ async function deliver(to: string, subject: string, text: string): Promise<boole
   try {
     return (await sendAccountMail(to, subject, text)).sent;
   } catch (e) {
-    const reply = (e instanceof Error ? e.message : String(e)).replace(/\s+/g, ' ').slice(0, 500);
-    console.warn(`Mail not sent (daily job, to ${to}): ${reply}`);
-    throw new JobMailNotSent(to, reply);
+    throw jobMailRefused(to, e);
   }
 }
 

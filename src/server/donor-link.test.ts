@@ -4,17 +4,18 @@
  * (honeypot, limiter, human check, restore lock), expiry, and review by role.
  */
 import { and, eq } from 'drizzle-orm';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { auditEvent, business, contact, donorChange, donorLink, emailLog } from '../../db/schema';
 import { getPage, postAction, textOf } from '../../test/books-helpers';
 import { openBooksWithTeam, type Books, type RoleName } from '../../test/ledger-actions-helpers';
 import { useTempInstall } from '../../test/helpers';
 import { startStandIn, type StandIn } from '../../test/http-stand-in';
+import { startTestSmtp } from '../../test/smtp-server';
 import { DONOR_CONSENT_TEXT, hashToken, newDonorToken } from '../lib/donor-update';
 import { newId } from '../lib/ids';
 import { DONOR_SENT_TEXT, LINK_EXPIRED_HEADING, LINK_EXPIRED_PAGE_TEXT } from '../app/donor/[businessId]/[token]/page';
 import { ONLY_TAX_ROLES_ACCEPT_TEXT } from '../app/books/donor-updates/page';
-import { CANNOT_EMAIL_DONORS, ONLY_TAX_ROLES_ACCEPT } from './charity-batch';
+import { CANNOT_EMAIL_DONORS, donorRequestNotSentText, ONLY_TAX_ROLES_ACCEPT } from './charity-batch';
 import { mainDb } from './db';
 import { HUMAN_CHECK_FAILED_TEXT, LINK_EXPIRED_TEXT, TOO_MANY_TEXT } from './donor-link';
 import { markMaintenance, RESTORING_TEXT } from './maintenance';
@@ -93,6 +94,30 @@ describe('donor self-service link', () => {
       expect(page).not.toContain('Hidden');
       expect(page).not.toContain('Complete ·');
       expect(books.db.select().from(donorLink).where(eq(donorLink.contactId, noEmail)).all()).toHaveLength(0);
+    });
+
+    it('stops at a request the mail server refuses with a plain sentence, the answer in the log, the ones before it sent', async () => {
+      const refused = new Set(['second@example.org']);
+      const smtp = await startTestSmtp({ refuseAddresses: refused });
+      process.env.SMTP_HOST = '127.0.0.1';
+      process.env.SMTP_PORT = String(smtp.port);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      try {
+        donor({ name: 'Aa First', email: 'first@example.org' });
+        donor({ name: 'Ab Second', email: 'second@example.org' });
+        const r = await post('requestDonorDetails', {});
+        const text = textOf(r.html);
+        expect(r.res.status).toBe(502);
+        expect(text).toContain(donorRequestNotSentText('second@example.org', 1));
+        expect(text).not.toContain('Mailbox unavailable');
+        expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/^Mail not sent \(donor details request\): .*Mailbox unavailable/)]);
+        expect(smtp.messages.flatMap((m) => m.envelopeTo)).toEqual(['first@example.org']);
+      } finally {
+        warn.mockRestore();
+        delete process.env.SMTP_HOST;
+        delete process.env.SMTP_PORT;
+        await smtp.close();
+      }
     });
 
     it('refuses roles outside the charity work', async () => {

@@ -94,10 +94,11 @@ export const MAIL_NOT_SENT_TEXT =
 /**
  * The refusal shown when the mail server did not take a message: a plain
  * sentence for the page, with the server's own answer (which can name hosts,
- * accounts and internals) written to the log on one line instead.
+ * accounts and internals) written to the log on one line instead. A caller
+ * that wrote something before sending passes a sentence that says what stands.
  */
-export function mailNotSent(e: unknown, what: string): UserError {
+export function mailNotSent(e: unknown, what: string, text: string = MAIL_NOT_SENT_TEXT): UserError {
   const reason = (e instanceof Error ? e.message : String(e)).replace(/\s+/g, ' ').slice(0, 500);
   console.warn(`Mail not sent (${what}): ${reason}`);
-  return new UserError(MAIL_NOT_SENT_TEXT, 502);
+  return new UserError(text, 502);
 }

@@ -3,7 +3,7 @@
  * download routes and the static files, with the security headers, the body
  * size limit and the error pages every response shares.
  */
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { BooksErrorPage } from '../components/layouts';
 import { ErrorPage } from '../components/plain-page';
@@ -57,17 +57,44 @@ function backLink(c: Context): string {
  * The submitted form. A body that is no form (JSON, plain text, multipart
  * without its boundary or cut short) gives undefined. A POST without a body
  * and without a type is an empty form.
+ *
+ * A URL-encoded form is read as text and parsed here: the Node adapter reads
+ * text straight from the connection, where a FormData goes through a web
+ * stream of the body at several times the cost on every post.
  */
 async function readForm(c: Context): Promise<FormData | undefined> {
   const type = c.req.header('content-type');
-  if (type === undefined && c.req.raw.body === null) return new FormData();
-  if (!/^\s*(multipart\/form-data|application\/x-www-form-urlencoded)\s*(;|$)/i.test(type ?? '')) return undefined;
   try {
+    if (type === undefined) return (await c.req.raw.text()) === '' ? new FormData() : undefined;
+    if (/^\s*application\/x-www-form-urlencoded\s*(;|$)/i.test(type)) {
+      const form = new FormData();
+      for (const [name, value] of new URLSearchParams(await c.req.raw.text())) form.append(name, value);
+      return form;
+    }
+    if (!/^\s*multipart\/form-data\s*(;|$)/i.test(type)) return undefined;
     return await c.req.formData();
   } catch {
     return undefined;
   }
 }
+
+const overLimit = (c: Context) => errorPage(c, 413, 'That upload is larger than 20 MB. Choose a smaller file.');
+const streamedBodyLimit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: overLimit });
+
+/**
+ * Refuses a body over the limit. A request that declares its length is judged
+ * by that header alone, without opening its body; only a body sent in chunks
+ * is counted as it streams. GET and HEAD carry no body.
+ */
+const limitBody: MiddlewareHandler = async (c, next) => {
+  const method = c.req.method;
+  if (method === 'GET' || method === 'HEAD') return next();
+  const length = c.req.header('content-length');
+  if (length !== undefined && c.req.header('transfer-encoding') === undefined) {
+    return Number.parseInt(length, 10) > MAX_BODY_BYTES ? overLimit(c) : next();
+  }
+  return streamedBodyLimit(c, next);
+};
 
 /** Signed-in answers and the page of a new account's recovery codes are never kept by the browser or a proxy. */
 function keepOutOfCaches(c: Context, res: Response): Response {
@@ -120,13 +147,7 @@ export function createApp(): Hono {
     await next();
   });
 
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => errorPage(c, 413, 'That upload is larger than 20 MB. Choose a smaller file.'),
-    }),
-  );
+  app.use('*', limitBody);
 
   for (const r of pageRoutes) {
     app.get(r.path, (c) => guarded(c, async () => sendPage(c, await r.page(c))));

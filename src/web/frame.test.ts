@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { request as httpRequest } from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useTempInstall } from '../../test/helpers';
 import { signUpAccount, uniqueEmail } from '../../test/accounts-helpers';
 import { actionNames, registerActions } from './actions';
@@ -222,5 +223,71 @@ describe('links and caching', () => {
     const res = await app().request('/choose', { headers: { Host: '127.0.0.1:3847', Cookie: signedUp.cookie } });
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+describe('form bodies over a real connection', () => {
+  let base = '';
+  let close: () => Promise<void> = async () => {};
+  beforeAll(async () => {
+    const { serve } = await import('@hono/node-server');
+    await new Promise<void>((res) => {
+      const server = serve({ fetch: app().fetch, hostname: '127.0.0.1', port: 0 }, (info) => {
+        base = `127.0.0.1:${info.port}`;
+        res();
+      });
+      close = () => new Promise((done) => server.close(() => done()));
+    });
+  });
+  afterAll(() => close());
+
+  /** Posts raw bytes over HTTP/1.1, with or without a declared length, and gives the answer's status and location. */
+  function send(path: string, headers: Record<string, string>, chunks: string[]): Promise<{ status: number; location: string }> {
+    return new Promise((res, rej) => {
+      const [host, port] = base.split(':');
+      const req = httpRequest({ host, port: Number(port), path, method: 'POST', headers: { Host: '127.0.0.1:3847', ...headers } }, (r) => {
+        r.resume();
+        r.on('end', () => res({ status: r.statusCode ?? 0, location: String(r.headers.location ?? '') }));
+      });
+      req.on('error', rej);
+      for (const chunk of chunks) req.write(chunk);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['a plain name', 'name=Thandi', 'Thandi'],
+    ['plus signs and escapes', 'name=Th%C3%A9mba+%26+Sons', 'Thémba & Sons'],
+    ['a repeated field (the first counts)', 'name=A&name=B', 'A'],
+  ])('reads %s from a URL-encoded form', async (_, body, name) => {
+    const type = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    const declared = await send('/actions/frameReturn', { ...type, 'Content-Length': String(Buffer.byteLength(body)) }, [body]);
+    expect(declared).toEqual({ status: 303, location: `/done?name=${encodeURIComponent(name)}` });
+    const chunked = await send('/actions/frameReturn', type, [body.slice(0, 3), body.slice(3)]);
+    expect(chunked).toEqual(declared);
+  });
+
+  it('reads a post without a body and without a type as an empty form', async () => {
+    expect(await send('/actions/frameReturn', { 'Content-Length': '0' }, [])).toEqual({ status: 303, location: '/done?name=null' });
+  });
+
+  it('refuses a declared length over the limit before reading the body, and a chunked body once it passes the limit', async () => {
+    const before = frameCountCalls;
+    const type = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    const declared = await new Promise<number>((res, rej) => {
+      const [host, port] = base.split(':');
+      const req = httpRequest({ host, port: Number(port), path: '/actions/frameCount', method: 'POST', headers: { Host: '127.0.0.1:3847', ...type, 'Content-Length': String(21 * 1024 * 1024) } }, (r) => {
+        r.resume();
+        res(r.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', (e) => (e.message.includes('socket hang up') || (e as NodeJS.ErrnoException).code === 'ECONNRESET' ? undefined : rej(e)));
+      req.write('x=1');
+    });
+    expect(declared).toBe(413);
+    const piece = 'a'.repeat(1024 * 1024);
+    const chunked = await send('/actions/frameCount', type, ['x=', ...Array.from({ length: 21 }, () => piece)]);
+    expect(chunked.status).toBe(413);
+    expect(frameCountCalls).toBe(before);
   });
 });

@@ -1,5 +1,5 @@
 import { and, eq } from 'drizzle-orm';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { auditEvent, businessMember, invite, membership, user } from '../../../db/schema';
 import { createBusinessFor, getPage, memberRowsOf, postAction, signedInUser, textOf } from '../../../test/books-helpers';
 import { useTempInstall } from '../../../test/helpers';
@@ -7,14 +7,16 @@ import { startTestSmtp, type TestSmtp } from '../../../test/smtp-server';
 import { hashSecret } from '../../../shared/recovery';
 import { dbForFile, mainDb } from '../db';
 import { CANNOT_CHANGE_BOOKS, ONLY_OWNER_INVITE } from '../roles';
-import { CANNOT_REMOVE_SELF, INVITE_NOT_OPEN, INVITE_ROLE_REFUSED, INVITE_SUBJECT, ONLY_OWNER_REMOVE } from './invitations';
+import { CANNOT_REMOVE_SELF, INVITE_MAIL_NOT_SENT, INVITE_NOT_OPEN, INVITE_ROLE_REFUSED, INVITE_SUBJECT, ONLY_OWNER_REMOVE } from './invitations';
 
 useTempInstall();
 
 let smtp: TestSmtp;
+/** Addresses the test mail server answers with a 550. */
+const refusedAddresses = new Set<string>();
 const saved = { host: process.env.SMTP_HOST, port: process.env.SMTP_PORT, site: process.env.SITE_URL };
 beforeAll(async () => {
-  smtp = await startTestSmtp();
+  smtp = await startTestSmtp({ refuseAddresses: refusedAddresses });
   process.env.SMTP_HOST = '127.0.0.1';
   process.env.SMTP_PORT = String(smtp.port);
   delete process.env.SITE_URL;
@@ -104,6 +106,36 @@ describe('inviting', () => {
     }
     expect(smtp.messages.length).toBe(before);
     expect(textOf((await getPage('/books/team', owner.cookie)).html)).toContain('quiet@example.org · ACCOUNTANT · waiting');
+  });
+
+  it('when the mail server refuses the address, says in one sentence that the invite stands unsent, and logs the server\'s answer', async () => {
+    const owner = await ownerWithBooks('Bounced Mail');
+    refusedAddresses.add('gone@example.org');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let posted;
+    try {
+      posted = await postAction('inviteAccountant', { email: 'Gone@Example.org', role: 'AUDITOR' }, { cookie: owner.cookie });
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0]![0])).toMatch(/^Mail not sent \(invitation\): .*550/);
+      expect(String(warn.mock.calls[0]![0])).not.toContain('\n');
+      expect(error).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+      error.mockRestore();
+      refusedAddresses.clear();
+    }
+    expect(posted.res.status).toBe(502);
+    expect(textOf(posted.html)).toContain(INVITE_MAIL_NOT_SENT);
+    expect(posted.html).not.toContain('550');
+    expect(posted.html).not.toContain('Nothing more was saved');
+
+    // What the sentence says stands: the invite and its event, shown as waiting.
+    const books = dbForFile(owner.business.fileName);
+    const row = books.select().from(invite).where(eq(invite.email, 'gone@example.org')).get()!;
+    expect(row).toMatchObject({ role: 'AUDITOR', acceptedAt: null });
+    expect(books.select().from(auditEvent).where(eq(auditEvent.entityId, row.id)).all()).toMatchObject([{ action: 'INVITE' }]);
+    expect(textOf((await getPage('/books/team', owner.cookie)).html)).toContain('gone@example.org · AUDITOR · waiting');
   });
 });
 

@@ -21,7 +21,7 @@ import { UserError } from '../../web/errors';
 import { requireBooks } from '../books-context';
 import { CATALOG_USER_HASH, setBusinessCookie, type Business } from '../businesses';
 import { db, mainDb, selectBusinessDb, type DbOrTx } from '../db';
-import { sendAccountMail } from '../mail';
+import { mailNotSent, sendAccountMail } from '../mail';
 import { isOwner, requireActionRole, requireRole } from '../roles';
 import { writeAuditEvent } from '../audit';
 
@@ -39,6 +39,8 @@ export const ENTER_INVITE_EMAIL = 'Enter the e-mail address of the person to inv
 export const ONLY_OWNER_REMOVE = 'Only the owner can remove someone from these books.';
 export const CANNOT_REMOVE_SELF = 'You cannot remove yourself from these books.';
 export const MEMBER_NOT_FOUND = 'Not found';
+export const INVITE_MAIL_NOT_SENT =
+  'The invite is saved and listed as waiting, but the e-mail with its link was not sent: the mail server did not take it. Check the address and send the invite again; if it happens again, the server log holds the mail server’s answer for your administrator.';
 
 export const DEFAULT_LINK_ORIGIN = 'http://127.0.0.1:3847';
 
@@ -79,8 +81,12 @@ export async function inviteAccountant(form: FormData): Promise<string> {
     tx.insert(invite).values({ id, organisationId: ctx.org.id, email, role, token: hashSecret(token), acceptedAt: null }).run();
     writeAuditEvent(tx, ctx.org.id, { actorId: ctx.user.id, actorName: ctx.user.name, action: 'INVITE', entityType: 'Invite', entityId: id, summary: `Invited ${email} as ${role}`, afterJson: JSON.stringify({ email, role }) });
   });
-  // The mail goes after the invite is written: a refused delivery fails the request, the invite stands.
-  await sendAccountMail(email, INVITE_SUBJECT, `Open ${inviteLink(ctx.business!.id, token)}`);
+  // The mail goes after the invite is written: a refused delivery fails the request, and the invite stands.
+  try {
+    await sendAccountMail(email, INVITE_SUBJECT, `Open ${inviteLink(ctx.business!.id, token)}`);
+  } catch (e) {
+    throw mailNotSent(e, 'invitation', INVITE_MAIL_NOT_SENT);
+  }
   return '/books/team';
 }
 

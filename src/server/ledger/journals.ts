@@ -10,7 +10,7 @@ import { TOO_LARGE_TEXT } from '../../lib/rounding';
 import { UserError } from '../../web/errors';
 import type { DbOrTx } from '../db';
 import { takeNumber } from './numbering';
-import { immediately, ledgerStatements } from './sqlite';
+import { ACCOUNT_CODES_AT_ONCE, immediately, ledgerStatements } from './sqlite';
 
 export type JournalRow = typeof journal.$inferSelect;
 export type JournalLineRow = typeof journalLine.$inferSelect;
@@ -72,13 +72,15 @@ export function writeJournal(
 
   const st = ledgerStatements(database);
   return immediately(database, () => {
+    // The chart's ids of the lines' codes, read a few codes at a time.
+    const codes = [...new Set(full.map((l) => l.accountCode))];
     const accountIdOf = new Map<string, string>();
-    for (const line of full) {
-      if (accountIdOf.has(line.accountCode)) continue;
-      const id = st.accountIdByCode.get(organisationId, line.accountCode);
-      if (id === undefined) throw new UserError(notOnChartText(line.accountCode));
-      accountIdOf.set(line.accountCode, id);
+    for (let i = 0; i < codes.length; i += ACCOUNT_CODES_AT_ONCE) {
+      const some: (string | null)[] = codes.slice(i, i + ACCOUNT_CODES_AT_ONCE);
+      while (some.length < ACCOUNT_CODES_AT_ONCE) some.push(null);
+      for (const { code, id } of st.accountIdsByCodes.all(organisationId, ...some)) accountIdOf.set(code, id);
     }
+    for (const code of codes) if (!accountIdOf.has(code)) throw new UserError(notOnChartText(code));
     // A line may only be tagged with the organisation's own funds and contacts.
     const checked = new Set<string>();
     for (const line of full) {

@@ -43,6 +43,8 @@ export function perConnection<S>(build: (client: Database.Database) => S): (data
 
 export interface LedgerStatements {
   accountIdByCode: Database.Statement<[string, string], string>;
+  /** The ids of up to ACCOUNT_CODES_AT_ONCE codes in one read; unused places are bound to null, which matches nothing. */
+  accountIdsByCodes: Database.Statement<(string | null)[], { code: string; id: string }>;
   fundOfOrganisation: Database.Statement<[string, string], string>;
   contactOfOrganisation: Database.Statement<[string, string], string>;
   itemOfOrganisation: Database.Statement<[string, string], string>;
@@ -56,8 +58,14 @@ export interface LedgerStatements {
   transaction: Database.Transaction<(fn: () => unknown) => unknown>;
 }
 
+/** How many account codes one read of `accountIdsByCodes` resolves. */
+export const ACCOUNT_CODES_AT_ONCE = 8;
+
 export const ledgerStatements = perConnection<LedgerStatements>((client) => ({
   accountIdByCode: client.prepare<[string, string], string>('SELECT id FROM account WHERE organisation_id = ? AND code = ?').pluck(),
+  accountIdsByCodes: client.prepare<(string | null)[], { code: string; id: string }>(
+    `SELECT code, id FROM account WHERE organisation_id = ? AND code IN (${Array(ACCOUNT_CODES_AT_ONCE).fill('?').join(', ')})`,
+  ),
   fundOfOrganisation: client.prepare<[string, string], string>('SELECT id FROM fund WHERE organisation_id = ? AND id = ?').pluck(),
   contactOfOrganisation: client.prepare<[string, string], string>('SELECT id FROM contact WHERE organisation_id = ? AND id = ?').pluck(),
   itemOfOrganisation: client.prepare<[string, string], string>('SELECT id FROM item WHERE organisation_id = ? AND id = ?').pluck(),

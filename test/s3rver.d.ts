@@ -1,0 +1,16 @@
+/** The part of the s3rver storage server that the tests use (it ships no types). */
+declare module 's3rver' {
+  interface S3rverOptions {
+    address?: string;
+    port?: number;
+    silent?: boolean;
+    directory?: string;
+    configureBuckets?: { name: string }[];
+  }
+  export default class S3rver {
+    constructor(options: S3rverOptions);
+    /** Starts listening; gives the address it listens on. */
+    run(): Promise<{ address: string; port: number }>;
+    close(): Promise<void>;
+  }
+}
