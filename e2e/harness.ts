@@ -38,45 +38,65 @@ export function buildClientScripts(): void {
   execFileSync(process.execPath, [join(APP_DIR, 'scripts/build.mjs'), '--client'], { cwd: APP_DIR, stdio: 'inherit' });
 }
 
-/** Starts the server from the sources (through tsx) in a fresh working folder. */
+/**
+ * Starts the server from the sources (through tsx) in a fresh working folder.
+ * A free port can be taken by another test between being found and being
+ * bound, so the server counts as started only once its own log says it serves
+ * that port, and a start that lost its port is tried again on another.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kavuro-e2e-'));
-  const port = await freePort();
   const logPath = join(dir, 'server.log');
-  const out = openSync(logPath, 'a');
-  const child = spawn(process.execPath, ['--import', TSX_LOADER, join(APP_DIR, 'src/server/main.ts')], {
-    cwd: dir,
-    env: { ...process.env, TSX_TSCONFIG_PATH: join(APP_DIR, 'tsconfig.json'), HOST: '127.0.0.1', PORT: String(port), KAVURO_DISABLE_DAILY: '1', DATABASE_URL: '', ...env },
-    stdio: ['ignore', out, out],
-  });
-  const url = `http://127.0.0.1:${port}`;
   const log = () => (existsSync(logPath) ? readFileSync(logPath, 'utf8') : '');
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      const r = await fetch(url + '/');
-      if (r.status < 500) break;
-    } catch {
-      /* not listening yet */
-    }
-    if (child.exitCode !== null) throw new Error('The server ended at start:\n' + log());
-    if (Date.now() > deadline) throw new Error('The server did not start:\n' + log());
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  return {
-    url,
-    dir,
-    child,
-    log,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const ended = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await ended;
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const out = openSync(logPath, 'a');
+    const child = spawn(process.execPath, ['--import', TSX_LOADER, join(APP_DIR, 'src/server/main.ts')], {
+      cwd: dir,
+      env: { ...process.env, TSX_TSCONFIG_PATH: join(APP_DIR, 'tsconfig.json'), HOST: '127.0.0.1', PORT: String(port), KAVURO_DISABLE_DAILY: '1', DATABASE_URL: '', ...env },
+      stdio: ['ignore', out, out],
+    });
+    const url = `http://127.0.0.1:${port}`;
+    const serving = `is serving ${url}`;
+    const deadline = Date.now() + 30_000;
+    let started = false;
+    for (;;) {
+      if (child.exitCode !== null) break;
+      if (log().includes(serving)) {
+        try {
+          const r = await fetch(url + '/');
+          if (r.status < 500) {
+            started = true;
+            break;
+          }
+        } catch {
+          /* not answering yet */
+        }
       }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+      if (Date.now() > deadline) {
+        child.kill('SIGTERM');
+        throw new Error('The server did not start:\n' + log());
+      }
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    if (started) {
+      return {
+        url,
+        dir,
+        child,
+        log,
+        stop: async () => {
+          if (child.exitCode === null) {
+            const ended = new Promise((r) => child.once('exit', r));
+            child.kill('SIGTERM');
+            await ended;
+          }
+          rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    }
+    if (!log().includes('EADDRINUSE') || attempt >= 5) throw new Error('The server ended at start:\n' + log());
+  }
 }
 
 /** The Chromium on PATH (or KAVURO_BROWSER). */
