@@ -7,7 +7,7 @@ import { NEGATIVE_PRICE_TEXT, NOTHING_POSTED_TEXT, QTY_NOT_POSITIVE_TEXT } from 
 import { TOO_LARGE_TEXT } from '../lib/rounding';
 import { ITEM_NOT_FOUND_TEXT, NOT_ENOUGH_STOCK_TEXT } from '../lib/stock';
 import { mainDb } from './db';
-import { CONTACT_NOT_FOUND_TEXT } from './ledger';
+import { CONTACT_NOT_FOUND_TEXT, postJournal } from './ledger';
 import { savePayment } from './payments';
 import {
   customersOwe,
@@ -326,6 +326,45 @@ describe('refusals leave the books and the counter as they were', () => {
     expect(countRows('audit_event', org.id)).toBe(events);
     expect(countRows('stock_movement', org.id)).toBe(movements);
     // The number given back is taken by the next document.
+    expect(save(org.id).number).toBe('INV-0001');
+  });
+});
+
+describe('items of many lines', () => {
+  it('checks every distinct item in the organisation, however many lines and repeats the document has', () => {
+    const { org } = stockedBooks();
+    const other = openBooks();
+    const own = Array.from({ length: 9 }, (_, i) => stockItem(org.id, `Item ${i + 1}`).id);
+    const lines = [...own, own[0]!].map((itemId) => line({ itemId, unitPriceCents: 100 }));
+    expect(save(org.id, { type: 'QUOTE', lines }).lines).toHaveLength(10);
+    const foreign = [...lines, line({ itemId: stockItem(other.id).id, unitPriceCents: 100 })];
+    expect(() => save(org.id, { type: 'QUOTE', lines: foreign })).toThrow(ITEM_NOT_FOUND_TEXT);
+    expect(() => save(org.id, { type: 'QUOTE', lines: [...lines, line({ itemId: 'no-such-item' })] })).toThrow(ITEM_NOT_FOUND_TEXT);
+    expect(countRows('sales_document', org.id)).toBe(1);
+  });
+});
+
+const posting = (accountCode: string, debitCents: number, creditCents: number) => ({ accountCode, debitCents, creditCents, description: 'Part' });
+
+describe('a failure part-way through the journal', () => {
+  it('leaves nothing of the document, its stock, its journal lines or its number', () => {
+    const { org, mug } = stockedBooks();
+    const client = mainDb().$client;
+    const before = { ...orgRow(org.id) };
+    const counts = () => ['sales_document', 'journal', 'stock_movement', 'audit_event'].map((t) => countRows(t, org.id));
+    const kept = counts();
+    const lines = () => client.prepare('SELECT count(*) FROM journal_line').pluck().get() as number;
+    const linesBefore = lines();
+    client.exec("CREATE TEMP TRIGGER fail_third_line BEFORE INSERT ON journal_line WHEN NEW.line_no = 3 BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
+    try {
+      expect(() => save(org.id, { lines: [line(), line({ itemId: mug.id, qtyMilli: 1000 })] })).toThrow('disk trouble');
+      expect(() => postJournal(mainDb(), org.id, USER, DAY, 'memo', 'DONATION', [posting('6800', 100, 0), posting('6100', 100, 0), posting('1000', 0, 200)])).toThrow('disk trouble');
+    } finally {
+      client.exec('DROP TRIGGER fail_third_line');
+    }
+    expect(counts()).toEqual(kept);
+    expect(lines()).toBe(linesBefore);
+    expect(orgRow(org.id)).toEqual(before);
     expect(save(org.id).number).toBe('INV-0001');
   });
 });

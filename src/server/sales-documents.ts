@@ -101,14 +101,20 @@ export function storedInstant(date: string | Date): string {
 
 interface SalesStatements {
   stockEnabled: Database.Statement<[string], number>;
-  itemOf: Database.Statement<[string, string], string>;
+  /** How many of up to ITEMS_AT_ONCE item ids are the organisation's; unused places are bound to null. */
+  itemsOf: Database.Statement<(string | null)[], number>;
   insertDocument: Database.Statement;
   insertLine: Database.Statement;
 }
 
+/** How many item ids one read of `itemsOf` checks. */
+const ITEMS_AT_ONCE = 8;
+
 const statements = perConnection<SalesStatements>((client) => ({
   stockEnabled: client.prepare<[string], number>('SELECT stock_enabled FROM organisation WHERE id = ?').pluck(),
-  itemOf: client.prepare<[string, string], string>('SELECT id FROM item WHERE organisation_id = ? AND id = ?').pluck(),
+  itemsOf: client
+    .prepare<(string | null)[], number>(`SELECT count(*) FROM item WHERE organisation_id = ? AND id IN (${Array(ITEMS_AT_ONCE).fill('?').join(', ')})`)
+    .pluck(),
   insertDocument: client.prepare(
     'INSERT INTO sales_document (id, organisation_id, type, number, status, contact_id, issue_date, due_date, notes, ' +
       'prices_include_vat, subtotal_cents, tax_cents, total_cents, amount_paid_cents, journal_id, payment_token) ' +
@@ -219,11 +225,13 @@ export function saveSalesDocument(
     if (contactId && ledgerStatements(database).contactOfOrganisation.get(organisationId, contactId) === undefined) {
       throw new UserError(CONTACT_NOT_FOUND_TEXT);
     }
-    const checked = new Set<string>();
-    for (const line of lines) {
-      if (!line.itemId || checked.has(line.itemId)) continue;
-      if (s.itemOf.get(organisationId, line.itemId) === undefined) throw new UserError(ITEM_NOT_FOUND_TEXT);
-      checked.add(line.itemId);
+    // The lines' items, found in the organisation a few at a time.
+    const itemIds = [...new Set(lines.map((line) => line.itemId).filter((itemId): itemId is string => !!itemId))];
+    for (let i = 0; i < itemIds.length; i += ITEMS_AT_ONCE) {
+      const some: (string | null)[] = itemIds.slice(i, i + ITEMS_AT_ONCE);
+      const wanted = some.length;
+      while (some.length < ITEMS_AT_ONCE) some.push(null);
+      if (s.itemsOf.get(organisationId, ...some) !== wanted) throw new UserError(ITEM_NOT_FOUND_TEXT);
     }
     const stockEnabled = s.stockEnabled.get(organisationId);
     if (stockEnabled === undefined) throw new Error(`There is no organisation ${organisationId} in this file.`);
@@ -249,12 +257,12 @@ export function saveSalesDocument(
       });
       const all = [...sale, ...costLines];
       const posted = type === 'CREDIT_NOTE' ? reverseJournal(all, number) : all;
-      journalId = writeJournal(database, organisationId, userId, issueDate, number, input.notes, type, id, posted).id;
+      journalId = writeJournal(database, organisationId, userId, issueDate, number, input.notes, type, id, posted, { inCallersTransaction: true, contactChecked: contactId }).id;
       status = type === 'CASH_SALE' ? 'PAID' : 'OPEN';
       amountPaidCents = type === 'CASH_SALE' ? totalCents : 0;
     } else if (type === 'DELIVERY_NOTE' && costLines.length > 0) {
       // The delivery note keeps no journal of its own: its cost journal stands beside it.
-      writeJournal(database, organisationId, userId, issueDate, number, DELIVERY_COST_MEMO, type, id, costLines);
+      writeJournal(database, organisationId, userId, issueDate, number, DELIVERY_COST_MEMO, type, id, costLines, { inCallersTransaction: true });
     }
 
     const doc: SalesDocumentRow = {

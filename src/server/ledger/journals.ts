@@ -10,7 +10,7 @@ import { TOO_LARGE_TEXT } from '../../lib/rounding';
 import { UserError } from '../../web/errors';
 import type { DbOrTx } from '../db';
 import { takeNumber } from './numbering';
-import { ACCOUNT_CODES_AT_ONCE, immediately, ledgerStatements } from './sqlite';
+import { ACCOUNT_CODES_AT_ONCE, immediately, ledgerStatements, sqliteOf } from './sqlite';
 
 export type JournalRow = typeof journal.$inferSelect;
 export type JournalLineRow = typeof journalLine.$inferSelect;
@@ -44,6 +44,17 @@ export function wholeCents(value: number): number {
   throw new UserError(TOO_LARGE_TEXT);
 }
 
+/** What a caller that posts a journal inside its own transaction has settled already. */
+export interface JournalWriteOptions {
+  /**
+   * The caller runs the journal inside its own transaction and lets any error
+   * of it end that transaction, so the journal needs no savepoint of its own.
+   */
+  inCallersTransaction?: boolean;
+  /** A contact the caller has already found in the organisation within this transaction. */
+  contactChecked?: string | null;
+}
+
 /**
  * Writes one journal with its lines, in the order given, and gives it back.
  * Every line's code must be an account of the organisation's chart, else
@@ -61,6 +72,7 @@ export function writeJournal(
   sourceType: string,
   sourceId: string,
   lines: readonly PostingLine[],
+  options: JournalWriteOptions = {},
 ): Journal {
   const stored = storedDate(date);
   const full = lines.map(postingLine);
@@ -71,7 +83,7 @@ export function writeJournal(
   }
 
   const st = ledgerStatements(database);
-  return immediately(database, () => {
+  const write = (): Journal => {
     // The chart's ids of the lines' codes, read a few codes at a time.
     const codes = [...new Set(full.map((l) => l.accountCode))];
     const accountIdOf = new Map<string, string>();
@@ -88,7 +100,7 @@ export function writeJournal(
         if (st.fundOfOrganisation.get(organisationId, line.fundId) === undefined) throw new UserError(FUND_NOT_FOUND_TEXT);
         checked.add('f' + line.fundId);
       }
-      if (line.contactId && !checked.has('c' + line.contactId)) {
+      if (line.contactId && line.contactId !== options.contactChecked && !checked.has('c' + line.contactId)) {
         if (st.contactOfOrganisation.get(organisationId, line.contactId) === undefined) throw new UserError(CONTACT_NOT_FOUND_TEXT);
         checked.add('c' + line.contactId);
       }
@@ -137,7 +149,8 @@ export function writeJournal(
       return lineRow;
     });
     return { ...row, lines: lineRows };
-  });
+  };
+  return options.inCallersTransaction && sqliteOf(database).inTransaction ? write() : immediately(database, write);
 }
 
 /**
@@ -156,7 +169,7 @@ export function postJournal(
 ): Journal {
   return immediately(database, () => {
     const number = takeNumber(database, organisationId, 'JOURNAL');
-    return writeJournal(database, organisationId, userId, date, number, memo, sourceType, number, lines);
+    return writeJournal(database, organisationId, userId, date, number, memo, sourceType, number, lines, { inCallersTransaction: true });
   });
 }
 
