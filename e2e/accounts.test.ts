@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startTestSmtp, waitForMessages, type TestSmtp } from '../test/smtp-server';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { launchBrowser, startServer, type RunningServer, signUpInBrowser } from './harness';
 
 describe('accounts in a browser', () => {
   let server: RunningServer;
@@ -29,12 +29,7 @@ describe('accounts in a browser', () => {
     const email = 'nomsa@example.org';
     const first = await browser.newContext();
     const page = await first.newPage();
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', 'Nomsa Dlamini');
-    await page.fill('input[name=email]', email);
-    await page.fill('input[name=password]', 'first password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
+    await signUpInBrowser(page, server.url, { name: 'Nomsa Dlamini', email: email, password: 'first password' });
     await expect(page.locator('h1').textContent()).resolves.toBe('Save these recovery codes');
     const codes = ((await page.locator('pre.codes').textContent()) ?? '').split('\n').map((s) => s.trim()).filter(Boolean);
     expect(codes).toHaveLength(8);
@@ -85,12 +80,7 @@ describe('accounts in a browser', () => {
     const email = 'sipho@example.org';
     const context = await browser.newContext();
     const page = await context.newPage();
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', 'Sipho Nkosi');
-    await page.fill('input[name=email]', email);
-    await page.fill('input[name=password]', 'first password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
+    await signUpInBrowser(page, server.url, { name: 'Sipho Nkosi', email: email, password: 'first password' });
 
     await page.goto(server.url + '/forgot');
     await page.locator('form[action="/actions/requestPasswordReset"] input[name=email]').fill(email);

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { launchBrowser, startServer, type RunningServer, openBooksInBrowser, signUpInBrowser } from './harness';
 
 describe('backups in a browser', () => {
   let server: RunningServer;
@@ -18,16 +18,8 @@ describe('backups in a browser', () => {
 
   it('backs up the books, restores them over later changes, and the server stops with status 0', async () => {
     const page = await (await browser.newContext()).newPage();
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', 'Ayanda Zulu');
-    await page.fill('input[name=email]', 'ayanda.backup@example.org');
-    await page.fill('input[name=password]', 'a long password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
-    await page.goto(server.url + '/books');
-    await page.fill('input[name=legalName]', 'Zulu Catering (Pty) Ltd');
-    await page.fill('input[name=tradingName]', 'Zulu Catering');
-    await page.click('button:has-text("Create the books")');
+    await signUpInBrowser(page, server.url, { name: 'Ayanda Zulu', email: 'ayanda.backup@example.org', password: 'a long password' });
+    await openBooksInBrowser(page, server.url, '/books', { legalName: 'Zulu Catering (Pty) Ltd', tradingName: 'Zulu Catering' });
     const addPerson = async (name: string) => {
       await page.goto(server.url + '/books/contacts');
       await page.fill('input[name=name]', name);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { launchBrowser, startServer, type RunningServer, openBooksInBrowser, signUpInBrowser } from './harness';
 
 const FNB = [
   'Date,Description,Amount,Balance',
@@ -25,17 +25,8 @@ describe('bank statement work in a browser', () => {
 
   it('imports an FNB file, codes a line by a rule, allocates one to an invoice and closes the reconciliation', async () => {
     const page = await (await browser.newContext()).newPage();
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', 'Ayanda Zulu');
-    await page.fill('input[name=email]', 'ayanda.bank@example.org');
-    await page.fill('input[name=password]', 'a long password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
-    await page.goto(server.url + '/books');
-    await page.fill('input[name=legalName]', 'Zulu Catering (Pty) Ltd');
-    await page.fill('input[name=tradingName]', 'Zulu Catering');
-    await page.check('input[name=vatRegistered]');
-    await page.click('button:has-text("Create the books")');
+    await signUpInBrowser(page, server.url, { name: 'Ayanda Zulu', email: 'ayanda.bank@example.org', password: 'a long password' });
+    await openBooksInBrowser(page, server.url, '/books', { legalName: 'Zulu Catering (Pty) Ltd', tradingName: 'Zulu Catering', vatRegistered: true });
 
     await page.goto(server.url + '/books/contacts');
     await page.fill('input[name=name]', 'Lerato Khumalo');

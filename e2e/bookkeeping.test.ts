@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { launchBrowser, startServer, type RunningServer, signUpInBrowser } from './harness';
 
 describe('everyday bookkeeping in a browser', () => {
   let server: RunningServer;
@@ -21,12 +21,7 @@ describe('everyday bookkeeping in a browser', () => {
   it('records a customer, an item with stock, an invoice of two lines, a payment against it, an expense, a supplier bill and a till cash-up', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', 'Ayanda Zulu');
-    await page.fill('input[name=email]', 'ayanda@example.org');
-    await page.fill('input[name=password]', 'a long password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
+    await signUpInBrowser(page, server.url, { name: 'Ayanda Zulu', email: 'ayanda@example.org', password: 'a long password' });
     await page.goto(server.url + '/books');
     expect(path(page)).toBe('/setup');
     await page.fill('input[name=legalName]', 'Zulu Home Goods (Pty) Ltd');

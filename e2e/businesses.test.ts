@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { launchBrowser, startServer, type RunningServer, signUpInBrowser } from './harness';
 
 describe('businesses in a browser', () => {
   let server: RunningServer;
@@ -22,12 +22,7 @@ describe('businesses in a browser', () => {
   it('signs up, opens books on the setup page, creates a second business on the chooser and switches between them', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', 'Sipho Ndlovu');
-    await page.fill('input[name=email]', 'sipho@example.org');
-    await page.fill('input[name=password]', 'a long password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
+    await signUpInBrowser(page, server.url, { name: 'Sipho Ndlovu', email: 'sipho@example.org', password: 'a long password' });
     await expect(page.locator('h1').textContent()).resolves.toBe('Save these recovery codes');
 
     // The books send a user without books to the first setup.

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfLines } from '../test/pdf-text';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { launchBrowser, startServer, type RunningServer, openBooksInBrowser, signUpInBrowser } from './harness';
 
 const shots = process.env.KAVURO_SHOTS;
 
@@ -39,17 +39,8 @@ describe('debit orders in a browser', () => {
   it('opens a mandate, runs the month, downloads the batch and imports the results', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true });
     const page = await context.newPage();
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', 'Ayanda Zulu');
-    await page.fill('input[name=email]', 'ayanda@example.org');
-    await page.fill('input[name=password]', 'first password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
-    await page.goto(server.url + '/setup');
-    await page.check('input[name=kind][value=charity]');
-    await page.fill('input[name=legalName]', 'Ubuntu Care Trust');
-    await page.fill('input[name=tradingName]', 'Ubuntu Care');
-    await page.click('button:has-text("Create the books")');
+    await signUpInBrowser(page, server.url, { name: 'Ayanda Zulu', email: 'ayanda@example.org', password: 'first password' });
+    await openBooksInBrowser(page, server.url, '/setup', { charity: true, legalName: 'Ubuntu Care Trust', tradingName: 'Ubuntu Care' });
 
     // A donor is made by recording a first gift with an ordinary receipt.
     await page.goto(server.url + '/books/donations');

@@ -6,16 +6,11 @@
  */
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfLines, pdfPages } from '../test/pdf-text';
 import { startTestSmtp, waitForMessages, type TestSmtp } from '../test/smtp-server';
-import { launchBrowser, startServer, type RunningServer } from './harness';
-
-const shots = process.env.KAVURO_SHOTS;
-async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: join(shots, `${name}.png`), fullPage: true });
-}
+import { launchBrowser, startServer, type RunningServer, openBooksInBrowser, shot, signUpInBrowser } from './harness';
 
 describe('documents and statements in a browser', () => {
   let server: RunningServer;
@@ -35,18 +30,8 @@ describe('documents and statements in a browser', () => {
   it('shows, prints, downloads and e-mails an invoice and the customer statement', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
     const page = await context.newPage();
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', 'Nomsa Dlamini');
-    await page.fill('input[name=email]', 'nomsa@example.org');
-    await page.fill('input[name=password]', 'first password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
-    await page.goto(server.url + '/setup');
-    await page.fill('input[name=legalName]', 'Ubuntu Hardware (Pty) Ltd');
-    await page.fill('input[name=tradingName]', 'Ubuntu Hardware');
-    await page.fill('input[name=vatNumber]', '4123456789');
-    await page.check('input[name=vatRegistered]');
-    await page.click('button:has-text("Create the books")');
+    await signUpInBrowser(page, server.url, { name: 'Nomsa Dlamini', email: 'nomsa@example.org', password: 'first password' });
+    await openBooksInBrowser(page, server.url, '/setup', { legalName: 'Ubuntu Hardware (Pty) Ltd', tradingName: 'Ubuntu Hardware', vatNumber: '4123456789', vatRegistered: true });
     expect(new URL(page.url()).pathname).toBe('/books');
 
     const added = await page.request.post(server.url + '/actions/addContact', {

@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../test/http-stand-in';
 import { startTestSmtp, waitForMessages, type TestSmtp } from '../test/smtp-server';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { launchBrowser, startServer, type RunningServer, openBooksInBrowser, signUpInBrowser } from './harness';
 
 const shots = process.env.KAVURO_SHOTS;
 async function shoot(page: Page, name: string) {
@@ -44,17 +44,8 @@ describe('donor care in a browser', () => {
   it('mails a details link, takes the donor change through the link, and shows it on the care page once accepted', async () => {
     const owner = await browser.newContext({ viewport: { width: 1280, height: 900 } });
     const page = await owner.newPage();
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', 'Ayanda Zulu');
-    await page.fill('input[name=email]', 'ayanda@example.org');
-    await page.fill('input[name=password]', 'first password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
-    await page.goto(server.url + '/setup');
-    await page.check('input[name=kind][value=charity]');
-    await page.fill('input[name=legalName]', 'Ubuntu Care Trust');
-    await page.fill('input[name=tradingName]', 'Ubuntu Care');
-    await page.click('button:has-text("Create the books")');
+    await signUpInBrowser(page, server.url, { name: 'Ayanda Zulu', email: 'ayanda@example.org', password: 'first password' });
+    await openBooksInBrowser(page, server.url, '/setup', { charity: true, legalName: 'Ubuntu Care Trust', tradingName: 'Ubuntu Care' });
 
     // A gift with an ordinary receipt from a donor who gave only a name and an address.
     await page.goto(server.url + '/books/donations');

@@ -4,16 +4,10 @@
  * opens the certificate's page and downloads its PDF.
  * Set KAVURO_SHOTS to a folder to keep screenshots of the pages.
  */
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfLines } from '../test/pdf-text';
-import { launchBrowser, startServer, type RunningServer } from './harness';
-
-const shots = process.env.KAVURO_SHOTS;
-async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: join(shots, `${name}.png`), fullPage: true });
-}
+import { launchBrowser, startServer, type RunningServer, openBooksInBrowser, shot, signUpInBrowser } from './harness';
 
 describe('charity giving in a browser', () => {
   let server: RunningServer;
@@ -30,17 +24,8 @@ describe('charity giving in a browser', () => {
   it('saves the profile, records a gift with a certificate now, and downloads the certificate', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
     const page = await context.newPage();
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', 'Ayanda Zulu');
-    await page.fill('input[name=email]', 'ayanda@example.org');
-    await page.fill('input[name=password]', 'first password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
-    await page.goto(server.url + '/setup');
-    await page.check('input[name=kind][value=charity]');
-    await page.fill('input[name=legalName]', 'Ubuntu Care Trust');
-    await page.fill('input[name=tradingName]', 'Ubuntu Care');
-    await page.click('button:has-text("Create the books")');
+    await signUpInBrowser(page, server.url, { name: 'Ayanda Zulu', email: 'ayanda@example.org', password: 'first password' });
+    await openBooksInBrowser(page, server.url, '/setup', { charity: true, legalName: 'Ubuntu Care Trust', tradingName: 'Ubuntu Care' });
     expect(new URL(page.url()).pathname).toBe('/books');
 
     await page.click('nav.books-nav a:has-text("Donations")');

@@ -9,7 +9,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 const APP_DIR = resolve(import.meta.dirname, '..');
 const TSX_LOADER = pathToFileURL(join(APP_DIR, 'node_modules/tsx/dist/loader.mjs')).href;
@@ -117,4 +117,37 @@ export async function launchBrowser(): Promise<Browser> {
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
   });
+}
+
+/** Signs up through the sign-up form; the page is left signed in. */
+export async function signUpInBrowser(page: Page, url: string, account: { name: string; email: string; password: string }): Promise<void> {
+  await page.goto(url + '/sign-up');
+  await page.fill('input[name=name]', account.name);
+  await page.fill('input[name=email]', account.email);
+  await page.fill('input[name=password]', account.password);
+  await page.check('input[name=accept]');
+  await page.click('button:has-text("Create account")');
+}
+
+/** Opens books through the first-setup form at `path` ("/setup" or "/books", which shows it to a user without books). */
+export async function openBooksInBrowser(
+  page: Page,
+  url: string,
+  path: '/setup' | '/books',
+  books: { charity?: boolean; legalName: string; tradingName: string; vatNumber?: string; vatRegistered?: boolean; stockEnabled?: boolean },
+): Promise<void> {
+  await page.goto(url + path);
+  if (books.charity) await page.check('input[name=kind][value=charity]');
+  await page.fill('input[name=legalName]', books.legalName);
+  await page.fill('input[name=tradingName]', books.tradingName);
+  if (books.vatNumber !== undefined) await page.fill('input[name=vatNumber]', books.vatNumber);
+  if (books.vatRegistered) await page.check('input[name=vatRegistered]');
+  if (books.stockEnabled) await page.check('input[name=stockEnabled]');
+  await page.click('button:has-text("Create the books")');
+}
+
+/** With KAVURO_SHOTS set to a folder, keeps a full-page screenshot of the page there. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const shots = process.env.KAVURO_SHOTS;
+  if (shots) await page.screenshot({ path: join(shots, `${name}.png`), fullPage: true });
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../test/http-stand-in';
-import { buildClientScripts, launchBrowser, startServer, type RunningServer } from './harness';
+import { buildClientScripts, launchBrowser, startServer, type RunningServer, openBooksInBrowser, signUpInBrowser } from './harness';
 
 describe('help, the start checklist and support in a browser', () => {
   let service: StandIn;
@@ -42,16 +42,8 @@ describe('help, the start checklist and support in a browser', () => {
     await page.click('button:has-text("Search")');
     await expect(page.locator('.guide-list li').allTextContents()).resolves.toEqual(['Nothing matched. Try a shorter word, or open the troubleshooting guide.']);
 
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', 'Lerato Help');
-    await page.fill('input[name=email]', 'lerato@example.org');
-    await page.fill('input[name=password]', 'a long password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
-    await page.goto(server.url + '/books');
-    await page.fill('input[name=legalName]', 'Lerato Trading (Pty) Ltd');
-    await page.fill('input[name=tradingName]', 'Lerato Trading');
-    await page.click('button:has-text("Create the books")');
+    await signUpInBrowser(page, server.url, { name: 'Lerato Help', email: 'lerato@example.org', password: 'a long password' });
+    await openBooksInBrowser(page, server.url, '/books', { legalName: 'Lerato Trading (Pty) Ltd', tradingName: 'Lerato Trading' });
 
     await page.click('.books-nav a:has-text("Sales")');
     await page.click('a.help-corner');

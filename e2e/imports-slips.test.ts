@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildClientScripts, launchBrowser, startServer, type RunningServer } from './harness';
+import { buildClientScripts, launchBrowser, startServer, type RunningServer, openBooksInBrowser, signUpInBrowser } from './harness';
 
 const shots = process.env.KAVURO_SHOTS;
 async function shot(page: Page, name: string) {
@@ -76,16 +76,8 @@ describe('imports and slips in a browser', () => {
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
     });
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', 'Nomsa Dlamini');
-    await page.fill('input[name=email]', 'nomsa@example.org');
-    await page.fill('input[name=password]', 'first password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
-    await page.goto(server.url + '/setup');
-    await page.fill('input[name=legalName]', 'Ubuntu Hardware (Pty) Ltd');
-    await page.fill('input[name=tradingName]', 'Ubuntu Hardware');
-    await page.click('button:has-text("Create the books")');
+    await signUpInBrowser(page, server.url, { name: 'Nomsa Dlamini', email: 'nomsa@example.org', password: 'first password' });
+    await openBooksInBrowser(page, server.url, '/setup', { legalName: 'Ubuntu Hardware (Pty) Ltd', tradingName: 'Ubuntu Hardware' });
 
     await page.goto(server.url + '/books/import');
     await page.fill('textarea[name=csv]', CUSTOMERS);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startTestSmtp, type TestSmtp } from '../test/smtp-server';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { launchBrowser, startServer, type RunningServer, openBooksInBrowser, signUpInBrowser } from './harness';
 
 describe('team invitations in a browser', () => {
   let smtp: TestSmtp;
@@ -19,22 +19,14 @@ describe('team invitations in a browser', () => {
   });
 
   async function signUp(page: Page, name: string, email: string) {
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', name);
-    await page.fill('input[name=email]', email);
-    await page.fill('input[name=password]', 'a long password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
+    await signUpInBrowser(page, server.url, { name: name, email: email, password: 'a long password' });
     await expect(page.locator('h1').textContent()).resolves.toBe('Save these recovery codes');
   }
 
   it('an owner invites an accountant, who signs up from the mailed link, accepts and works in the books as accountant', async () => {
     const owner = await (await browser.newContext()).newPage();
     await signUp(owner, 'Nomsa Owner', 'nomsa@example.org');
-    await owner.goto(server.url + '/books');
-    await owner.fill('input[name=legalName]', 'Masakhane Crafts (Pty) Ltd');
-    await owner.fill('input[name=tradingName]', 'Masakhane Crafts');
-    await owner.click('button:has-text("Create the books")');
+    await openBooksInBrowser(owner, server.url, '/books', { legalName: 'Masakhane Crafts (Pty) Ltd', tradingName: 'Masakhane Crafts' });
     await owner.click('.books-nav a:has-text("Team")');
     await owner.fill('input[name=email]', 'Ayanda@Example.org');
     await expect(owner.locator('select[name=role]').inputValue()).resolves.toBe('ACCOUNTANT');

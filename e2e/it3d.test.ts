@@ -5,15 +5,9 @@
  * Set KAVURO_SHOTS to a folder to keep screenshots of the page.
  */
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startServer, type RunningServer } from './harness';
-
-const shots = process.env.KAVURO_SHOTS;
-async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: join(shots, `${name}.png`), fullPage: true });
-}
+import { launchBrowser, startServer, type RunningServer, openBooksInBrowser, shot, signUpInBrowser } from './harness';
 
 describe('the IT3(d) file in a browser', () => {
   let server: RunningServer;
@@ -30,17 +24,8 @@ describe('the IT3(d) file in a browser', () => {
   it('prepares the annual file of a tax year, downloads it and marks it uploaded', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
     const page = await context.newPage();
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', 'Ayanda Zulu');
-    await page.fill('input[name=email]', 'ayanda@example.org');
-    await page.fill('input[name=password]', 'first password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
-    await page.goto(server.url + '/setup');
-    await page.check('input[name=kind][value=charity]');
-    await page.fill('input[name=legalName]', 'Ubuntu Care Trust');
-    await page.fill('input[name=tradingName]', 'Ubuntu Care');
-    await page.click('button:has-text("Create the books")');
+    await signUpInBrowser(page, server.url, { name: 'Ayanda Zulu', email: 'ayanda@example.org', password: 'first password' });
+    await openBooksInBrowser(page, server.url, '/setup', { charity: true, legalName: 'Ubuntu Care Trust', tradingName: 'Ubuntu Care' });
 
     await page.goto(server.url + '/books/donations');
     await page.fill('input[name=address]', '4 Church Street');

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildClientScripts, launchBrowser, startServer, type RunningServer } from './harness';
+import { buildClientScripts, launchBrowser, startServer, type RunningServer, openBooksInBrowser, signUpInBrowser } from './harness';
 
 describe('a new user in a browser', () => {
   let server: RunningServer;
@@ -19,17 +19,8 @@ describe('a new user in a browser', () => {
     browser = await launchBrowser();
     context = await browser.newContext();
     page = await context.newPage();
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', 'Thandi Mokoena');
-    await page.fill('input[name=email]', 'thandi@example.org');
-    await page.fill('input[name=password]', 'a long password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
-    await page.goto(server.url + '/books');
-    await page.fill('input[name=legalName]', 'Mokoena Crafts');
-    await page.fill('input[name=tradingName]', 'Mokoena Crafts');
-    await page.check('input[name=stockEnabled]');
-    await page.click('button:has-text("Create the books")');
+    await signUpInBrowser(page, server.url, { name: 'Thandi Mokoena', email: 'thandi@example.org', password: 'a long password' });
+    await openBooksInBrowser(page, server.url, '/books', { legalName: 'Mokoena Crafts', tradingName: 'Mokoena Crafts', stockEnabled: true });
   });
   afterAll(async () => {
     await browser?.close();

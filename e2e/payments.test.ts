@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { payfastSignature } from '../shared/payfast';
 import { startStandIn, type StandIn } from '../test/http-stand-in';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { launchBrowser, startServer, type RunningServer, openBooksInBrowser, signUpInBrowser } from './harness';
 
 const shots = process.env.KAVURO_SHOTS;
 async function shot(page: Page, name: string) {
@@ -40,16 +40,8 @@ describe('card payments in a browser', () => {
   it('stores sandbox details, shares an invoice and posts its signed checkout to the sandbox', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
     const page = await context.newPage();
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', 'Nomsa Dlamini');
-    await page.fill('input[name=email]', 'nomsa@example.org');
-    await page.fill('input[name=password]', 'first password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
-    await page.goto(server.url + '/setup');
-    await page.fill('input[name=legalName]', 'Ubuntu Hardware (Pty) Ltd');
-    await page.fill('input[name=tradingName]', 'Ubuntu Hardware');
-    await page.click('button:has-text("Create the books")');
+    await signUpInBrowser(page, server.url, { name: 'Nomsa Dlamini', email: 'nomsa@example.org', password: 'first password' });
+    await openBooksInBrowser(page, server.url, '/setup', { legalName: 'Ubuntu Hardware (Pty) Ltd', tradingName: 'Ubuntu Hardware' });
     const added = await page.request.post(server.url + '/actions/addContact', {
       form: { name: "Siobhan O'Brien", email: 'siobhan@example.org', isCustomer: 'on' },
       maxRedirects: 0,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { launchBrowser, startServer, type RunningServer, openBooksInBrowser, signUpInBrowser } from './harness';
 
 describe('payroll in a browser', () => {
   let server: RunningServer;
@@ -19,16 +19,8 @@ describe('payroll in a browser', () => {
 
   it('adds an employee, posts a pay run, records leave, opens the payslip and a working paper', async () => {
     const page = await (await browser.newContext()).newPage();
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', 'Ayanda Zulu');
-    await page.fill('input[name=email]', 'ayanda@example.org');
-    await page.fill('input[name=password]', 'a long password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
-    await page.goto(server.url + '/books');
-    await page.fill('input[name=legalName]', 'Zulu Home Goods (Pty) Ltd');
-    await page.fill('input[name=tradingName]', 'Zulu Home Goods');
-    await page.click('button:has-text("Create the books")');
+    await signUpInBrowser(page, server.url, { name: 'Ayanda Zulu', email: 'ayanda@example.org', password: 'a long password' });
+    await openBooksInBrowser(page, server.url, '/books', { legalName: 'Zulu Home Goods (Pty) Ltd', tradingName: 'Zulu Home Goods' });
 
     await page.goto(server.url + '/books/payroll');
     await page.fill('input[name=firstName]', 'Thandi');

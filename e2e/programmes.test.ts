@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { pdfLines } from '../test/pdf-text';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { launchBrowser, startServer, type RunningServer, openBooksInBrowser, signUpInBrowser } from './harness';
 
 describe('grants in a browser', () => {
   let server: RunningServer;
@@ -19,17 +19,8 @@ describe('grants in a browser', () => {
 
   it('records a grant with a tranche, a budget line and a deadline, spends from its fund and downloads the funder report', async () => {
     const page = await (await browser.newContext({ acceptDownloads: true })).newPage();
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', 'Nomsa Zulu');
-    await page.fill('input[name=email]', 'nomsa@example.org');
-    await page.fill('input[name=password]', 'a long password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
-    await page.goto(server.url + '/books');
-    await page.check('input[name=kind][value=charity]');
-    await page.fill('input[name=legalName]', 'Ubuntu Care Trust');
-    await page.fill('input[name=tradingName]', 'Ubuntu Care');
-    await page.click('button:has-text("Create the books")');
+    await signUpInBrowser(page, server.url, { name: 'Nomsa Zulu', email: 'nomsa@example.org', password: 'a long password' });
+    await openBooksInBrowser(page, server.url, '/books', { charity: true, legalName: 'Ubuntu Care Trust', tradingName: 'Ubuntu Care' });
 
     await page.goto(server.url + '/books/contacts');
     await page.fill('form[action="/actions/addContact"] input[name=name]', 'Rand Trust');

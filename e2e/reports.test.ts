@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { launchBrowser, startServer, type RunningServer, openBooksInBrowser, signUpInBrowser } from './harness';
 
 describe('reports, assets and budgets in a browser', () => {
   let server: RunningServer;
@@ -18,16 +18,8 @@ describe('reports, assets and budgets in a browser', () => {
 
   it('adds an asset, depreciates a month, budgets it and reads the reports', async () => {
     const page = await (await browser.newContext()).newPage();
-    await page.goto(server.url + '/sign-up');
-    await page.fill('input[name=name]', 'Naledi Dube');
-    await page.fill('input[name=email]', 'naledi@example.org');
-    await page.fill('input[name=password]', 'a long password');
-    await page.check('input[name=accept]');
-    await page.click('button:has-text("Create account")');
-    await page.goto(server.url + '/books');
-    await page.fill('input[name=legalName]', 'Dube Studio (Pty) Ltd');
-    await page.fill('input[name=tradingName]', 'Dube Studio');
-    await page.click('button:has-text("Create the books")');
+    await signUpInBrowser(page, server.url, { name: 'Naledi Dube', email: 'naledi@example.org', password: 'a long password' });
+    await openBooksInBrowser(page, server.url, '/books', { legalName: 'Dube Studio (Pty) Ltd', tradingName: 'Dube Studio' });
 
     await page.goto(server.url + '/books/assets');
     await page.fill('input[name=name]', 'Camera');
