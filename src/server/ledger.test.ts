@@ -8,7 +8,7 @@ import { useTempInstall } from '../../test/helpers';
 import { TOO_LARGE_TEXT } from '../lib/rounding';
 import { databasePath, mainDb, type Db } from './db';
 import { appDir } from './paths';
-import { ACCOUNT_CODES_AT_ONCE } from './ledger/sqlite';
+import { IDS_AT_ONCE } from './ledger/sqlite';
 import {
   CONTACT_NOT_FOUND_TEXT,
   createOrganisation,
@@ -246,12 +246,12 @@ describe('journals', () => {
   it('resolves journals of more codes than one chart read takes, and names the off-chart code past the first read', () => {
     const org = openBooks();
     const db = mainDb();
-    const codes = db.$client.prepare('SELECT code FROM account WHERE organisation_id = ? ORDER BY code LIMIT ?').pluck().all(org.id, 2 * ACCOUNT_CODES_AT_ONCE + 1) as string[];
-    expect(codes.length).toBe(2 * ACCOUNT_CODES_AT_ONCE + 1);
+    const codes = db.$client.prepare('SELECT code FROM account WHERE organisation_id = ? ORDER BY code LIMIT ?').pluck().all(org.id, 2 * IDS_AT_ONCE + 1) as string[];
+    expect(codes.length).toBe(2 * IDS_AT_ONCE + 1);
     const many = codes.flatMap((code, i) => (i === 0 ? [] : pair(code, codes[0]!)));
     const written = writeJournal(db, org.id, USER, DAY, 'X', '', 'MANUAL', 'X', many);
     expect(linesOf(written.id).map((l) => l.code)).toEqual(many.map((l) => l.accountCode));
-    const offChart = [...many.slice(0, 2 * ACCOUNT_CODES_AT_ONCE), ...pair('9999', codes[0]!)];
+    const offChart = [...many.slice(0, 2 * IDS_AT_ONCE), ...pair('9999', codes[0]!)];
     expect(() => writeJournal(db, org.id, USER, DAY, 'X', '', 'MANUAL', 'X', offChart)).toThrow('Account 9999 is not on the chart.');
   });
 

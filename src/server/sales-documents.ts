@@ -26,7 +26,7 @@ import { AUDIT_ACTOR_USER, writeAuditEvent } from './audit';
 import type { DbOrTx } from './db';
 import { CONTACT_NOT_FOUND_TEXT, writeJournal } from './ledger/journals';
 import { isSalesDocumentType, takeNumber, type SalesDocumentType } from './ledger/numbering';
-import { immediately, ledgerStatements, perConnection } from './ledger/sqlite';
+import { ID_PLACEHOLDERS, idGroups, immediately, ledgerStatements, perConnection } from './ledger/sqlite';
 import { defaultStockLocation, GOODS_FOR_RESALE_CODE, readStockLevel, stockValueLines, writeStockLevel, writeStockMovement } from './stock-books';
 
 export type SalesDocumentRow = typeof salesDocument.$inferSelect;
@@ -101,19 +101,16 @@ export function storedInstant(date: string | Date): string {
 
 interface SalesStatements {
   stockEnabled: Database.Statement<[string], number>;
-  /** How many of up to ITEMS_AT_ONCE item ids are the organisation's; unused places are bound to null. */
+  /** How many item ids of a group of `idGroups` are the organisation's. */
   itemsOf: Database.Statement<(string | null)[], number>;
   insertDocument: Database.Statement;
   insertLine: Database.Statement;
 }
 
-/** How many item ids one read of `itemsOf` checks. */
-const ITEMS_AT_ONCE = 8;
-
 const statements = perConnection<SalesStatements>((client) => ({
   stockEnabled: client.prepare<[string], number>('SELECT stock_enabled FROM organisation WHERE id = ?').pluck(),
   itemsOf: client
-    .prepare<(string | null)[], number>(`SELECT count(*) FROM item WHERE organisation_id = ? AND id IN (${Array(ITEMS_AT_ONCE).fill('?').join(', ')})`)
+    .prepare<(string | null)[], number>(`SELECT count(*) FROM item WHERE organisation_id = ? AND id IN (${ID_PLACEHOLDERS})`)
     .pluck(),
   insertDocument: client.prepare(
     'INSERT INTO sales_document (id, organisation_id, type, number, status, contact_id, issue_date, due_date, notes, ' +
@@ -225,13 +222,9 @@ export function saveSalesDocument(
     if (contactId && ledgerStatements(database).contactOfOrganisation.get(organisationId, contactId) === undefined) {
       throw new UserError(CONTACT_NOT_FOUND_TEXT);
     }
-    // The lines' items, found in the organisation a few at a time.
-    const itemIds = [...new Set(lines.map((line) => line.itemId).filter((itemId): itemId is string => !!itemId))];
-    for (let i = 0; i < itemIds.length; i += ITEMS_AT_ONCE) {
-      const some: (string | null)[] = itemIds.slice(i, i + ITEMS_AT_ONCE);
-      const wanted = some.length;
-      while (some.length < ITEMS_AT_ONCE) some.push(null);
-      if (s.itemsOf.get(organisationId, ...some) !== wanted) throw new UserError(ITEM_NOT_FOUND_TEXT);
+    // The lines' items, found in the organisation a few a read.
+    for (const group of idGroups(lines.flatMap((line) => (line.itemId ? [line.itemId] : [])))) {
+      if (s.itemsOf.get(organisationId, ...group) !== group.filter((v) => v !== null).length) throw new UserError(ITEM_NOT_FOUND_TEXT);
     }
     const stockEnabled = s.stockEnabled.get(organisationId);
     if (stockEnabled === undefined) throw new Error(`There is no organisation ${organisationId} in this file.`);

@@ -10,7 +10,7 @@ import { TOO_LARGE_TEXT } from '../../lib/rounding';
 import { UserError } from '../../web/errors';
 import type { DbOrTx } from '../db';
 import { takeNumber } from './numbering';
-import { ACCOUNT_CODES_AT_ONCE, immediately, ledgerStatements, sqliteOf } from './sqlite';
+import { idGroups, immediately, ledgerStatements, sqliteOf } from './sqlite';
 
 export type JournalRow = typeof journal.$inferSelect;
 export type JournalLineRow = typeof journalLine.$inferSelect;
@@ -84,15 +84,12 @@ export function writeJournal(
 
   const st = ledgerStatements(database);
   const write = (): Journal => {
-    // The chart's ids of the lines' codes, read a few codes at a time.
-    const codes = [...new Set(full.map((l) => l.accountCode))];
+    // The chart's ids of the lines' codes, a few codes a read.
     const accountIdOf = new Map<string, string>();
-    for (let i = 0; i < codes.length; i += ACCOUNT_CODES_AT_ONCE) {
-      const some: (string | null)[] = codes.slice(i, i + ACCOUNT_CODES_AT_ONCE);
-      while (some.length < ACCOUNT_CODES_AT_ONCE) some.push(null);
-      for (const { code, id } of st.accountIdsByCodes.all(organisationId, ...some)) accountIdOf.set(code, id);
+    for (const group of idGroups(full.map((l) => l.accountCode))) {
+      for (const { code, id } of st.accountIdsByCodes.all(organisationId, ...group)) accountIdOf.set(code, id);
     }
-    for (const code of codes) if (!accountIdOf.has(code)) throw new UserError(notOnChartText(code));
+    for (const line of full) if (!accountIdOf.has(line.accountCode)) throw new UserError(notOnChartText(line.accountCode));
     // A line may only be tagged with the organisation's own funds and contacts.
     const checked = new Set<string>();
     for (const line of full) {

@@ -42,8 +42,7 @@ export function perConnection<S>(build: (client: Database.Database) => S): (data
 }
 
 export interface LedgerStatements {
-  accountIdByCode: Database.Statement<[string, string], string>;
-  /** The ids of up to ACCOUNT_CODES_AT_ONCE codes in one read; unused places are bound to null, which matches nothing. */
+  /** The ids of up to IDS_AT_ONCE codes in one read (a group of `idGroups`). */
   accountIdsByCodes: Database.Statement<(string | null)[], { code: string; id: string }>;
   fundOfOrganisation: Database.Statement<[string, string], string>;
   contactOfOrganisation: Database.Statement<[string, string], string>;
@@ -58,13 +57,29 @@ export interface LedgerStatements {
   transaction: Database.Transaction<(fn: () => unknown) => unknown>;
 }
 
-/** How many account codes one read of `accountIdsByCodes` resolves. */
-export const ACCOUNT_CODES_AT_ONCE = 8;
+/** How many values one read of an IN list of `ID_PLACEHOLDERS` takes. */
+export const IDS_AT_ONCE = 8;
+export const ID_PLACEHOLDERS = Array(IDS_AT_ONCE).fill('?').join(', ');
+
+/**
+ * The distinct values in groups of IDS_AT_ONCE, each padded with null, to bind
+ * to an IN list of `ID_PLACEHOLDERS`: null matches nothing there, so a few
+ * values are looked up in one read instead of one read each.
+ */
+export function idGroups(values: Iterable<string>): (string | null)[][] {
+  const distinct = [...new Set(values)];
+  const groups: (string | null)[][] = [];
+  for (let i = 0; i < distinct.length; i += IDS_AT_ONCE) {
+    const group: (string | null)[] = distinct.slice(i, i + IDS_AT_ONCE);
+    while (group.length < IDS_AT_ONCE) group.push(null);
+    groups.push(group);
+  }
+  return groups;
+}
 
 export const ledgerStatements = perConnection<LedgerStatements>((client) => ({
-  accountIdByCode: client.prepare<[string, string], string>('SELECT id FROM account WHERE organisation_id = ? AND code = ?').pluck(),
   accountIdsByCodes: client.prepare<(string | null)[], { code: string; id: string }>(
-    `SELECT code, id FROM account WHERE organisation_id = ? AND code IN (${Array(ACCOUNT_CODES_AT_ONCE).fill('?').join(', ')})`,
+    `SELECT code, id FROM account WHERE organisation_id = ? AND code IN (${ID_PLACEHOLDERS})`,
   ),
   fundOfOrganisation: client.prepare<[string, string], string>('SELECT id FROM fund WHERE organisation_id = ? AND id = ?').pluck(),
   contactOfOrganisation: client.prepare<[string, string], string>('SELECT id FROM contact WHERE organisation_id = ? AND id = ?').pluck(),
