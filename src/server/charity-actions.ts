@@ -12,12 +12,11 @@
  * the error page.
  */
 import { eq } from 'drizzle-orm';
-import { emailLog, organisation } from '../../db/schema';
+import { organisation } from '../../db/schema';
 import { readDay } from '../lib/calendar-days';
 import { systemAccounts } from '../lib/coa';
 import { parseDate } from '../lib/dates';
 import { DESCRIPTION_MAX, fieldText, readAmount, readEmail, readText } from '../lib/form-fields';
-import { newId } from '../lib/ids';
 import type { PostingLine } from '../lib/posting';
 import {
   annualWindow,
@@ -35,6 +34,7 @@ import { writeAuditEvent } from './audit';
 import { requireBooks, type BooksContext } from './books-context';
 import { renderCertificatePdf, type CertificatePdfInput } from './charity-pdf';
 import { db } from './db';
+import { writeEmailLog } from './email-log';
 import {
   donorSnapshotOf,
   findDonor,
@@ -563,20 +563,14 @@ export const emailCertificate: Action = async (form) => {
     throw mailNotSent(e, 'certificate');
   }
   immediately(db(), () => {
-    db()
-      .insert(emailLog)
-      .values({
-        id: newId(),
-        organisationId: org.id,
-        toAddress: to,
-        subject: record.number,
-        documentKind: 'SECTION18A',
-        documentId: record.id,
-        status: sent ? 'SENT' : 'LOGGED',
-        detail: CERTIFICATE_EMAIL_DETAIL,
-        sentAt: new Date().toISOString(),
-      })
-      .run();
+    writeEmailLog(db(), org.id, {
+      toAddress: to,
+      subject: record.number,
+      documentKind: 'SECTION18A',
+      documentId: record.id,
+      status: sent ? 'SENT' : 'LOGGED',
+      detail: CERTIFICATE_EMAIL_DETAIL,
+    });
     auditSection18A(ctx, 'EMAIL', record.id, `${record.number} to ${to}`);
   });
   return receiptPath(record.id);

@@ -4,7 +4,7 @@
  * donor's contact.
  */
 import { and, asc, desc, eq } from 'drizzle-orm';
-import { contact, donorChange, donorLink, emailLog } from '../../db/schema';
+import { contact, donorChange, donorLink } from '../../db/schema';
 import { DONOR_LINK_DAYS, donorDetailFields, mergeDonorDetails, missingDonorDetails, newDonorToken, validateDonorDetails, type DonorDetails } from '../lib/donor-update';
 import { fieldText } from '../lib/form-fields';
 import { newId } from '../lib/ids';
@@ -14,6 +14,7 @@ import { UserError, withQuery } from '../web/errors';
 import { writeAuditEvent } from './audit';
 import { requireBooks, type BooksContext } from './books-context';
 import { db, type DbOrTx } from './db';
+import { writeEmailLog } from './email-log';
 import type { Contact, Organisation } from './ledger';
 import { mailNotSent, sendAccountMail } from './mail';
 import { canManageCharity, canManageTaxDocuments } from './roles';
@@ -80,21 +81,15 @@ export const requestDonorDetails: Action = async () => {
     } catch (e) {
       throw mailNotSent(e, 'donor details request', donorRequestNotSentText(to, count));
     }
-    db()
-      .insert(emailLog)
-      .values({
-        id: newId(),
-        organisationId: org.id,
-        toAddress: to,
-        subject: DONOR_LINK_SUBJECT_LOGGED,
-        documentKind: 'DONOR_LINK',
-        documentId: donor.id,
-        status: sent ? 'SENT' : 'LOGGED',
-        // The token is a secret: the log keeps the link only up to the business id.
-        detail: donorMailText(org.tradingName, expiryDay, base),
-        sentAt: new Date().toISOString(),
-      })
-      .run();
+    writeEmailLog(db(), org.id, {
+      toAddress: to,
+      subject: DONOR_LINK_SUBJECT_LOGGED,
+      documentKind: 'DONOR_LINK',
+      documentId: donor.id,
+      status: sent ? 'SENT' : 'LOGGED',
+      // The token is a secret: the log keeps the link only up to the business id.
+      detail: donorMailText(org.tradingName, expiryDay, base),
+    });
     count += 1;
   }
   writeAuditEvent(db(), org.id, {

@@ -13,11 +13,11 @@ import { contact, debitCollection, debitMandate, donation, emailLog, user } from
 import { plainRands } from '../lib/automation';
 import { birthdayWithin, thankYouDue } from '../lib/donor-care';
 import { grantReportDue } from '../lib/grants';
-import { newId } from '../lib/ids';
 import { npoDeadlineDue, yearEndOnOrBefore, type NpoDeadlineKind } from '../lib/npo-report';
 import { it3dReminderDue } from '../lib/section18a';
 import type { DailyRun, DailyStep } from './daily-run';
 import type { DbOrTx } from './db';
+import { writeEmailLog } from './email-log';
 import { storedDay } from './giving';
 import { deadlinesOf } from './grants';
 import { jobMailRefused } from './job-mail';
@@ -69,20 +69,14 @@ async function handle(run: DailyRun, n: Notice): Promise<void> {
   if (n.to !== '') await deliver(n.to, n.subject, n.text);
   const database = run.database;
   immediately(database, () => {
-    database
-      .insert(emailLog)
-      .values({
-        id: newId(),
-        organisationId: run.org.id,
-        toAddress: n.to,
-        subject: n.logSubject ?? n.subject,
-        documentKind: n.kind,
-        documentId: n.documentId,
-        status: n.to === '' ? 'NO_ADDRESS' : 'LOGGED',
-        detail: n.text,
-        sentAt: new Date().toISOString(),
-      })
-      .run();
+    writeEmailLog(database, run.org.id, {
+      toAddress: n.to,
+      subject: n.logSubject ?? n.subject,
+      documentKind: n.kind,
+      documentId: n.documentId,
+      status: n.to === '' ? 'NO_ADDRESS' : 'LOGGED',
+      detail: n.text,
+    });
     n.mark(database);
   });
   run.rows.push({ business: run.org.tradingName, kind: n.kind, summary: n.summary });

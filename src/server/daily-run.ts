@@ -13,14 +13,15 @@
  * waits for the first and then finds the day done.
  */
 import { and, asc, eq, isNull, sql } from 'drizzle-orm';
-import { business, contact, emailLog, membership, organisation, recurringSchedule, salesDocument } from '../../db/schema';
+import { business, contact, membership, organisation, recurringSchedule, salesDocument } from '../../db/schema';
 import { plainRands, ranToday, readStages, reminderTemplate, switchedOn, nextRunAfter } from '../lib/automation';
 import { fillTemplate, remindersDue } from '../lib/collections';
 import { dayToInstant } from '../lib/dates';
 import { UserError } from '../lib/errors';
-import { newId, randomHex } from '../lib/ids';
+import { randomHex } from '../lib/ids';
 import { writeAuditEvent } from './audit';
 import { dbForFile, mainDb, type Db } from './db';
+import { writeEmailLog, type EmailLogWrite } from './email-log';
 import type { Organisation } from './ledger';
 import { JobMailNotSent, jobMailRefused } from './job-mail';
 import { sendAccountMail } from './mail';
@@ -119,14 +120,8 @@ async function deliver(to: string, subject: string, text: string): Promise<boole
   }
 }
 
-function writeLogEntry(
-  run: DailyRun,
-  entry: { toAddress: string; subject: string; documentKind: string; documentId: string; status: string; detail: string },
-): void {
-  run.database
-    .insert(emailLog)
-    .values({ id: newId(), organisationId: run.org.id, sentAt: new Date().toISOString(), ...entry })
-    .run();
+function writeLogEntry(run: DailyRun, entry: EmailLogWrite): void {
+  writeEmailLog(run.database, run.org.id, entry);
 }
 
 function contactOf(run: DailyRun, contactId: string | null) {

@@ -5,13 +5,12 @@
  * server is set up). A refusal sends and logs nothing; so does a mail server
  * that does not take the message.
  */
-import { emailLog } from '../../db/schema';
 import { NOT_AN_EMAIL_TEXT, readEmail } from '../lib/form-fields';
-import { newId } from '../lib/ids';
 import type { Action } from '../web/actions';
 import { redirect, UserError } from '../web/errors';
 import { requireBooks } from './books-context';
 import { db } from './db';
+import { writeEmailLog } from './email-log';
 import { mailNotSent, sendAccountMail } from './mail';
 import { documentView, findContact } from './papers-data';
 import type { Paper } from './papers';
@@ -66,20 +65,14 @@ async function mailPaper(
   } catch (e) {
     throw mailNotSent(e, kind === STATEMENT_MAIL_KIND ? 'statement' : 'document');
   }
-  db()
-    .insert(emailLog)
-    .values({
-      id: newId(),
-      organisationId: ctx.org.id,
-      toAddress: to,
-      subject,
-      documentKind: kind,
-      documentId: paper.id,
-      status: sent ? 'SENT' : 'NOT_CONFIGURED',
-      detail: sent ? `Sent by ${ctx.user.email}` : NOT_CONFIGURED_DETAIL,
-      sentAt: new Date().toISOString(),
-    })
-    .run();
+  writeEmailLog(db(), ctx.org.id, {
+    toAddress: to,
+    subject,
+    documentKind: kind,
+    documentId: paper.id,
+    status: sent ? 'SENT' : 'NOT_CONFIGURED',
+    detail: sent ? `Sent by ${ctx.user.email}` : NOT_CONFIGURED_DETAIL,
+  });
 }
 
 /** Form fields `id` (the sales document) and `to`. Back to the document page. */

@@ -4,14 +4,13 @@
  * organisation's payslips (a server function for its download route, not a
  * form action).
  */
-import { emailLog } from '../../../db/schema';
 import { easyFileCsv, rands, type EasyFileRow } from '../../lib/easyfile';
 import { UserError } from '../../lib/errors';
 import { DESCRIPTION_MAX, readQuantity, readText } from '../../lib/form-fields';
-import { newId } from '../../lib/ids';
 import type { Action } from '../../web/actions';
 import { requireBooks } from '../books-context';
 import { db, type DbOrTx } from '../db';
+import { writeEmailLog } from '../email-log';
 import { mailNotSent, sendAccountMail, smtpSettings } from '../mail';
 import { allPayslips, findPayslip, PAYSLIP_NOT_IN_BOOKS_TEXT, saveLeave, type PayslipRow } from '../payroll';
 import { dayField, PAYROLL_PATH } from '../payroll-actions';
@@ -74,20 +73,14 @@ export const emailPayslip: Action = async (form) => {
   } catch (e) {
     throw mailNotSent(e, 'payslip');
   }
-  db()
-    .insert(emailLog)
-    .values({
-      id: newId(),
-      organisationId: ctx.org.id,
-      toAddress: to,
-      subject: PAYSLIP_LOG_SUBJECT,
-      documentKind: PAYSLIP_MAIL_KIND,
-      documentId: row.payslip.id,
-      status: sent ? 'SENT' : 'NOT_CONFIGURED',
-      detail,
-      sentAt: new Date().toISOString(),
-    })
-    .run();
+  writeEmailLog(db(), ctx.org.id, {
+    toAddress: to,
+    subject: PAYSLIP_LOG_SUBJECT,
+    documentKind: PAYSLIP_MAIL_KIND,
+    documentId: row.payslip.id,
+    status: sent ? 'SENT' : 'NOT_CONFIGURED',
+    detail,
+  });
   return `/books/payslip/${encodeURIComponent(row.payslip.id)}`;
 };
 
